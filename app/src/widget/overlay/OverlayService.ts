@@ -1,0 +1,252 @@
+import type { ReactNode } from 'react';
+
+/** How long a toast stays on screen, and how long overlays take to fade in or out. */
+export const TOAST_DURATION_MS = 2000;
+export const FADE_MS = 200;
+export const DEFAULT_MASK_COLOR = 'rgba(0,0,0,0.459)'; // 0x75000000
+export const DEFAULT_LOADING_MESSAGE = 'loading...';
+
+/** Screen rectangle of an anchor element, in window coordinates. */
+export interface AnchorRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Something that can report where it sits on screen (a React Native view ref). */
+export interface Measurable {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+}
+
+export interface OverlayOptions {
+  /** Mask colour over the page; the default dims it. */
+  readonly maskColor?: string;
+  /** Whether a tap on the mask closes the overlay (default true). */
+  readonly clickMaskDismiss?: boolean;
+  /** Whether the system back key closes the overlay (default true). */
+  readonly backDismiss?: boolean;
+  /** A region of the mask left undimmed and not catching taps (window coordinates). */
+  readonly maskHole?: (anchor: AnchorRect | null) => AnchorRect | null;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'attached';
+  /** Builds the content; attached panels receive the anchor's rectangle. */
+  readonly builder: (anchor: AnchorRect | null) => ReactNode;
+  readonly anchor: AnchorRect | null;
+  readonly maskColor: string;
+  readonly clickMaskDismiss: boolean;
+  readonly backDismiss: boolean;
+  readonly maskHole: AnchorRect | null;
+  readonly closing: boolean;
+}
+
+export interface LoadingOverlay {
+  readonly message: string;
+  readonly closing: boolean;
+}
+
+export interface ToastOverlay {
+  readonly id: number;
+  readonly text: string;
+  readonly closing: boolean;
+}
+
+export interface OverlaySnapshot {
+  readonly loading: LoadingOverlay | null;
+  readonly entries: readonly OverlayEntry[];
+  readonly toast: ToastOverlay | null;
+}
+
+type Listener = () => void;
+
+/**
+ * The one overlay layer above all pages: a loading overlay, a queue of toasts shown one
+ * after another, centred dialogs and panels attached to an anchor. Views render its
+ * snapshot through `OverlayHost`; everything else calls these operations.
+ */
+export class OverlayService {
+  private snapshot: OverlaySnapshot = { loading: null, entries: [], toast: null };
+  private readonly listeners = new Set<Listener>();
+  private readonly toastQueue: string[] = [];
+  private nextId = 1;
+  private loadingClosed: Promise<void> | null = null;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): OverlaySnapshot => this.snapshot;
+
+  private publish(next: Partial<OverlaySnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...next };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  // Loading overlay
+
+  showLoading(message: string = DEFAULT_LOADING_MESSAGE): void {
+    const loading = this.snapshot.loading;
+    if (loading && !loading.closing && loading.message === message) return;
+    this.loadingClosed = null;
+    this.publish({ loading: { message, closing: false } });
+  }
+
+  get isLoadingOpen(): boolean {
+    return this.snapshot.loading !== null && !this.snapshot.loading.closing;
+  }
+
+  /** Closes the loading overlay if open; resolves once it has faded out. */
+  dismissLoading(): Promise<void> {
+    const loading = this.snapshot.loading;
+    if (!loading) return Promise.resolve();
+    if (loading.closing && this.loadingClosed) return this.loadingClosed;
+    this.publish({ loading: { ...loading, closing: true } });
+    const closed = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        if (this.snapshot.loading?.closing) this.publish({ loading: null });
+        resolve();
+      }, FADE_MS);
+    });
+    this.loadingClosed = closed;
+    return closed;
+  }
+
+  // Dialogs and attached panels
+
+  /** True while a loading overlay, a dialog or an attached panel is open. */
+  get isOverlayOpen(): boolean {
+    return this.isLoadingOpen || this.openEntries().length > 0;
+  }
+
+  private openEntries(): OverlayEntry[] {
+    return this.snapshot.entries.filter((entry) => !entry.closing);
+  }
+
+  showDialog(builder: () => ReactNode, options: OverlayOptions = {}): number {
+    return this.addEntry('dialog', builder, null, options);
+  }
+
+  /**
+   * Opens a panel placed against `anchor`. The anchor is measured first, so the panel
+   * appears once its position is known; an anchor that cannot be measured places the
+   * panel at the top left.
+   */
+  showAttached(
+    anchor: Measurable | null,
+    builder: (anchor: AnchorRect | null) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<number> {
+    return new Promise((resolve) => {
+      if (!anchor) {
+        resolve(this.addEntry('attached', builder, null, options));
+        return;
+      }
+      anchor.measureInWindow((x, y, width, height) => {
+        resolve(this.addEntry('attached', builder, { x, y, width, height }, options));
+      });
+    });
+  }
+
+  private addEntry(
+    kind: OverlayEntry['kind'],
+    builder: OverlayEntry['builder'],
+    anchor: AnchorRect | null,
+    options: OverlayOptions,
+  ): number {
+    const id = this.nextId++;
+    const entry: OverlayEntry = {
+      id,
+      kind,
+      builder,
+      anchor,
+      maskColor: options.maskColor ?? DEFAULT_MASK_COLOR,
+      clickMaskDismiss: options.clickMaskDismiss ?? true,
+      backDismiss: options.backDismiss ?? true,
+      maskHole: options.maskHole ? options.maskHole(anchor) : null,
+      closing: false,
+    };
+    this.publish({ entries: [...this.snapshot.entries, entry] });
+    return id;
+  }
+
+  /** Closes one dialog or panel by id, whatever its own closing rules. */
+  close(id: number): Promise<void> {
+    const entry = this.snapshot.entries.find((e) => e.id === id && !e.closing);
+    if (!entry) return Promise.resolve();
+    this.publish({
+      entries: this.snapshot.entries.map((e) => (e.id === id ? { ...e, closing: true } : e)),
+    });
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        this.publish({ entries: this.snapshot.entries.filter((e) => e.id !== id) });
+        resolve();
+      }, FADE_MS);
+    });
+  }
+
+  /** Closes the most recently opened dialog or panel, whatever its own closing rules. */
+  closeTopEntry(): Promise<void> {
+    const top = this.openEntries().at(-1);
+    return top ? this.close(top.id) : Promise.resolve();
+  }
+
+  /** Closes the loading overlay when open, otherwise the most recent dialog or panel. */
+  dismiss(): Promise<void> {
+    if (this.isLoadingOpen) return this.dismissLoading();
+    return this.closeTopEntry();
+  }
+
+  /** A tap on the mask of an entry. */
+  maskTapped(id: number): void {
+    const entry = this.openEntries().find((e) => e.id === id);
+    if (entry?.clickMaskDismiss) void this.close(id);
+  }
+
+  /**
+   * The system back key. Returns true when an overlay took it: the top entry closes when
+   * it allows, and a modal entry swallows the key so the page below does not go back.
+   */
+  handleBackPress(): boolean {
+    const top = this.openEntries().at(-1);
+    if (!top) return false;
+    if (top.backDismiss) void this.close(top.id);
+    return true;
+  }
+
+  // Toasts
+
+  /** Queues a toast; each shows for two seconds after the ones raised before it. */
+  showToast(text: string): void {
+    this.toastQueue.push(text);
+    if (!this.snapshot.toast) this.showNextToast();
+  }
+
+  private showNextToast(): void {
+    const text = this.toastQueue.shift();
+    if (text === undefined) {
+      this.publish({ toast: null });
+      return;
+    }
+    const id = this.nextId++;
+    this.publish({ toast: { id, text, closing: false } });
+    setTimeout(() => {
+      this.publish({ toast: { id, text, closing: true } });
+      setTimeout(() => this.showNextToast(), FADE_MS);
+    }, TOAST_DURATION_MS);
+  }
+
+  /** Every toast shown or waiting, for views and tests: the current one first. */
+  get pendingToasts(): readonly string[] {
+    const current = this.snapshot.toast;
+    return current ? [current.text, ...this.toastQueue] : [...this.toastQueue];
+  }
+}
+
+/** The application's overlay layer. */
+export const overlay = new OverlayService();
