@@ -39,7 +39,8 @@ const zhCN = {
   agreement_and: '和',
   agreement_user: '《用户协议》',
   agreement_privacy: '《隐私政策》',
-  agreement_title: '尊敬的用户，感谢您对Quenlar一直以来的信任!\n我们依据最新的监管要求更新了Quenlar',
+  agreement_title:
+    '尊敬的用户，感谢您对Quenlar一直以来的信任!\n我们依据最新的监管要求更新了Quenlar',
   agreement_content:
     '，特向您说明如下\n1. 为向您提供Quenlar相关基本功能，我们会收集、使用必要的信息；\n2. 我们会采取业界先进的安全措施保护您的信息安全；\n3. 未经您同意，我们不会从第三方处获取、共享或向其提供您的信息；\n如您同意，请点击“同意”开始接受我们的服务。\n',
   exitPrompt: '再按一次返回键退出应用',

@@ -15,7 +15,12 @@ describe('translation lookup', () => {
     ['en_US without a row gives the key', en, 'exitPrompt', 'exitPrompt'],
     ['en_US without a row gives the key (save)', en, 'saveSuccessful', 'saveSuccessful'],
     ['en_GB reads en_US', { languageCode: 'en', countryCode: 'GB' }, 'http_401', 'Unauthorized'],
-    ['zh_TW reads zh_CN', { languageCode: 'zh', countryCode: 'TW' }, 'exitPrompt', '再按一次返回键退出应用'],
+    [
+      'zh_TW reads zh_CN',
+      { languageCode: 'zh', countryCode: 'TW' },
+      'exitPrompt',
+      '再按一次返回键退出应用',
+    ],
     ['language without country', { languageCode: 'en' }, 'http_cancel', 'Request Canceled'],
     ['French has no table', { languageCode: 'fr', countryCode: 'FR' }, 'http_404', 'http_404'],
     ['unknown key', zh, 'no_such_key', 'no_such_key'],

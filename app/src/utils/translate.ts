@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import { AppTranslation, type TranslationKey } from '../generated/AppTranslation';
 
 /** A locale as language and optional country, e.g. zh + CN. */
@@ -17,11 +19,7 @@ export function localeName(locale: AppLocale): string {
  * language (so en_GB reads en_US), otherwise the key itself. There is deliberately no
  * fallback locale.
  */
-export function lookupTranslation(
-  tables: Tables,
-  locale: AppLocale | null,
-  key: string,
-): string {
+export function lookupTranslation(tables: Tables, locale: AppLocale | null, key: string): string {
   if (!locale) return key;
   const exact = tables[localeName(locale)];
   if (exact && Object.prototype.hasOwnProperty.call(exact, key)) return exact[key];
@@ -67,4 +65,13 @@ export const localeStore = new LocaleStore();
 /** The text of a key in the current locale, looked up now (callers call it while building). */
 export function tr(key: TranslationKey): string {
   return lookupTranslation(AppTranslation.translations, localeStore.locale, key);
+}
+
+/**
+ * `tr` for views: the calling view rebuilds when the locale changes, so its keyed texts
+ * are looked up again.
+ */
+export function useTr(): typeof tr {
+  useSyncExternalStore(localeStore.subscribe, localeStore.getSnapshot, localeStore.getSnapshot);
+  return tr;
 }

@@ -1,0 +1,43 @@
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TranslationKey } from '../generated/AppTranslation';
+import { useTr } from '../utils/translate';
+import { useAppTheme } from '../values/ThemeContext';
+import type { LoadStatus, RefreshController } from './RefreshController';
+
+const TEXT_KEYS: Record<Exclude<LoadStatus, 'loading'>, TranslationKey> = {
+  idle: 'reflash_pullUpLoading',
+  canLoading: 'reflash_releaseAndLoad',
+  failed: 'reflash_loadingFailedClickRetry',
+  noMore: 'reflash_loadingCompleted',
+};
+
+/** The footer every paged list shows: 60 high, always present, text or spinner by status. */
+export function LoadMoreFooter(props: { controller: RefreshController; onRetry?: () => void }) {
+  const status = useSyncExternalStore(props.controller.subscribe, props.controller.getSnapshot);
+  const theme = useAppTheme();
+  const tr = useTr();
+  const color = theme.colorScheme.onTertiary ?? theme.colorScheme.onSecondary;
+  return (
+    <View style={styles.footer} testID="load-more-footer">
+      <Pressable
+        style={styles.content}
+        disabled={status !== 'failed'}
+        onPress={props.onRetry}
+        accessibilityRole={status === 'failed' ? 'button' : undefined}
+      >
+        {status === 'loading' ? (
+          <ActivityIndicator size={20} color={color} testID="load-more-spinner" />
+        ) : (
+          <Text style={{ color }}>{tr(TEXT_KEYS[status])}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { height: 60 },
+  content: { height: 55, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,129 @@
+import { FADE_MS, OverlayService, TOAST_DURATION_MS } from './OverlayService';
+
+describe('overlay service', () => {
+  let overlay: OverlayService;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    overlay = new OverlayService();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const shownToast = () => overlay.getSnapshot().toast;
+
+  describe('toasts', () => {
+    it('shows toasts raised together one after another, each for two seconds', () => {
+      overlay.showToast('first');
+      overlay.showToast('second');
+      expect(shownToast()).toMatchObject({ text: 'first', closing: false });
+      jest.advanceTimersByTime(TOAST_DURATION_MS - 1);
+      expect(shownToast()).toMatchObject({ text: 'first', closing: false });
+      jest.advanceTimersByTime(1 + FADE_MS);
+      expect(shownToast()).toMatchObject({ text: 'second', closing: false });
+      jest.advanceTimersByTime(TOAST_DURATION_MS + FADE_MS);
+      expect(shownToast()).toBeNull();
+    });
+
+    it('shows an empty toast for its full time', () => {
+      overlay.showToast('');
+      expect(shownToast()).toMatchObject({ text: '' });
+      jest.advanceTimersByTime(TOAST_DURATION_MS - 1);
+      expect(shownToast()?.closing).toBe(false);
+    });
+
+    it('lists the current and waiting toasts in order', () => {
+      ['a', 'b', 'c'].forEach((text) => overlay.showToast(text));
+      expect(overlay.pendingToasts).toEqual(['a', 'b', 'c']);
+    });
+  });
+
+  describe('loading and dismiss', () => {
+    it('keeps one loading overlay when opened twice and closes it once', async () => {
+      overlay.showLoading();
+      overlay.showLoading();
+      expect(overlay.getSnapshot().loading).toEqual({ message: 'loading...', closing: false });
+      const closed = overlay.dismissLoading();
+      expect(overlay.isOverlayOpen).toBe(false);
+      jest.advanceTimersByTime(FADE_MS);
+      await closed;
+      expect(overlay.getSnapshot().loading).toBeNull();
+    });
+
+    it('dismissing loading when none is open changes nothing', async () => {
+      const before = overlay.getSnapshot();
+      await overlay.dismissLoading();
+      expect(overlay.getSnapshot()).toBe(before);
+    });
+
+    it('dismiss closes the loading overlay first, then the newest dialog or panel', async () => {
+      const older = overlay.showDialog(() => null);
+      const newer = await overlay.showAttached(null, () => null);
+      overlay.showLoading();
+
+      void overlay.dismiss();
+      jest.advanceTimersByTime(FADE_MS);
+      expect(overlay.getSnapshot().entries.map((e) => e.id)).toEqual([older, newer]);
+
+      void overlay.dismiss();
+      jest.advanceTimersByTime(FADE_MS);
+      expect(overlay.getSnapshot().entries.map((e) => e.id)).toEqual([older]);
+
+      void overlay.dismiss();
+      jest.advanceTimersByTime(FADE_MS);
+      expect(overlay.getSnapshot().entries).toEqual([]);
+      expect(overlay.isOverlayOpen).toBe(false);
+      await expect(overlay.dismiss()).resolves.toBeUndefined();
+    });
+
+    it('reports an open overlay for loading, dialogs and panels', async () => {
+      expect(overlay.isOverlayOpen).toBe(false);
+      overlay.showLoading();
+      expect(overlay.isOverlayOpen).toBe(true);
+      void overlay.dismissLoading();
+      await overlay.showAttached(null, () => null);
+      expect(overlay.isOverlayOpen).toBe(true);
+    });
+  });
+
+  describe('mask taps and the back key', () => {
+    it.each([
+      ['an ordinary dialog closes', { clickMaskDismiss: true, backDismiss: true }, 0, 0, false],
+      ['a modal dialog stays', { clickMaskDismiss: false, backDismiss: false }, 1, 1, true],
+    ])('%s', (_name, options, afterTap, afterBack, backTaken) => {
+      const id = overlay.showDialog(() => null, options);
+      overlay.maskTapped(id);
+      jest.advanceTimersByTime(FADE_MS);
+      expect(overlay.getSnapshot().entries).toHaveLength(afterTap);
+      if (afterTap === 0) overlay.showDialog(() => null, options);
+      const taken = overlay.handleBackPress();
+      jest.advanceTimersByTime(FADE_MS);
+      expect(overlay.getSnapshot().entries).toHaveLength(afterBack);
+      expect(taken).toBe(backTaken || afterBack === 0);
+    });
+
+    it('leaves the back key to the page when nothing is open', () => {
+      expect(overlay.handleBackPress()).toBe(false);
+    });
+
+    it('a forced close removes even a modal dialog', async () => {
+      overlay.showDialog(() => null, { clickMaskDismiss: false, backDismiss: false });
+      const closed = overlay.closeTopEntry();
+      jest.advanceTimersByTime(FADE_MS);
+      await closed;
+      expect(overlay.getSnapshot().entries).toEqual([]);
+    });
+  });
+
+  it('places an attached panel at its measured anchor and keeps the hole undimmed', async () => {
+    const anchor = { measureInWindow: (cb: (...n: number[]) => void) => cb(0, 20, 300, 44) };
+    await overlay.showAttached(anchor, () => null, {
+      maskHole: (rect) => (rect ? { x: 0, y: 0, width: rect.width, height: rect.y + 44 } : null),
+    });
+    const [entry] = overlay.getSnapshot().entries;
+    expect(entry.anchor).toEqual({ x: 0, y: 20, width: 300, height: 44 });
+    expect(entry.maskHole).toEqual({ x: 0, y: 0, width: 300, height: 64 });
+  });
+});
