@@ -1,0 +1,32 @@
+import { Hono } from 'hono';
+import type { CatalogueStore } from '../db/catalogue-store.ts';
+import type { ModuleKey } from '../db/schema.ts';
+import { failure, success } from './envelope.ts';
+import { parseId, parseListQuery } from './query-parameters.ts';
+
+/** The request words of each module, as the client names them. */
+const MODULE_PATHS: { module: ModuleKey; list: string; detail: string; noun: string }[] = [
+  { module: 'slice', list: 'getSliceList', detail: 'getSlice', noun: '切片' },
+  { module: 'specimen', list: 'getSpecimenList', detail: 'getSpecimen', noun: '标本' },
+  { module: 'model', list: 'getModelList', detail: 'getModel', noun: '模型' },
+];
+
+export function catalogueRoutes(store: CatalogueStore, version: string): Hono {
+  const api = new Hono();
+
+  api.get('/v1/health', (c) =>
+    success(c, { status: 'ok', name: 'Quenlar course server', version }),
+  );
+
+  api.get('/v1/getCategory', (c) => success(c, { list: store.categoryTree() }));
+
+  for (const { module, list, detail, noun } of MODULE_PATHS) {
+    api.get(`/v1/${list}`, (c) => success(c, store.listPage(module, parseListQuery(c.req.query()))));
+    api.get(`/v1/${detail}/:id`, (c) => {
+      const id = parseId(c.req.param('id'));
+      const record = store.detail(module, id);
+      return record ? success(c, record) : failure(c, `${noun} ${id} 不存在 (no such ${module})`);
+    });
+  }
+  return api;
+}

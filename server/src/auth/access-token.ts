@@ -1,0 +1,29 @@
+import { sign, verify } from 'hono/jwt';
+
+/**
+ * Secret used when TOKEN_SECRET is not set. It is public, so a server reachable by others must
+ * be given its own secret.
+ */
+export const DEVELOPMENT_TOKEN_SECRET = 'quenlar-development-secret-change-me';
+
+const TOKEN_LIFETIME_SECONDS = 365 * 24 * 60 * 60;
+
+/** An access token for the client's configuration: a JWT signed with HS256. */
+export async function signAccessToken(secret: string = DEVELOPMENT_TOKEN_SECRET): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return sign(
+    { sub: 'quenlar-client', scope: 'viewer', iat: now, exp: now + TOKEN_LIFETIME_SECONDS },
+    secret,
+    'HS256',
+  );
+}
+
+export async function isValidAccessToken(token: string | undefined, secret: string): Promise<boolean> {
+  if (!token || token.length > 4096) return false;
+  try {
+    const payload = await verify(token, secret, 'HS256');
+    return payload.scope === 'viewer';
+  } catch {
+    return false;
+  }
+}

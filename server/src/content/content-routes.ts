@@ -1,0 +1,28 @@
+import path from 'node:path';
+import { Hono } from 'hono';
+import { plainPage } from '../http/html.ts';
+import { serveFileFrom } from '../http/static-files.ts';
+import { agreementPage } from './agreement-pages.ts';
+
+const HTML_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Content-Security-Policy': "default-src 'self'; script-src 'none'; frame-ancestors 'self'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** The public content site: catalogue images under "/storage" and the agreement pages. */
+export function contentRoutes(dataDir: string): Hono {
+  const site = new Hono();
+  const storage = path.join(dataDir, 'storage');
+
+  site.get('/storage/*', (c) =>
+    serveFileFrom(storage, new URL(c.req.url).pathname.slice('/storage/'.length), 86400),
+  );
+
+  site.get('/article/:id', (c) => {
+    const page = agreementPage(c.req.param('id'));
+    if (page) return c.body(page, 200, HTML_HEADERS);
+    return c.body(plainPage('页面不存在', '<p>没有这篇文章。</p>'), 404, HTML_HEADERS);
+  });
+  return site;
+}

@@ -1,0 +1,74 @@
+import type { ModuleKey } from './schema.ts';
+
+/** The JSON shapes that the client reads; key names are the client's. */
+
+export interface CategoryNode {
+  id: number;
+  name: string;
+  parent_id: number;
+  thumb: string;
+  mobile_thumb: string;
+  count: number;
+  child: CategoryNode[];
+}
+
+export interface ListEntry {
+  id: number;
+  title: string;
+  entitle: string;
+  thumb: string;
+}
+
+export interface PageOfEntries {
+  page: number;
+  pageSize: number;
+  lastPage: number;
+  total: number;
+  list: ListEntry[];
+}
+
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  thumb: string;
+  description: string;
+  content: string;
+}
+
+export interface LabelRecord {
+  text: string;
+  entext: string;
+}
+
+export interface ItemDetail {
+  id: number;
+  title: string;
+  entitle: string;
+  thumb: string;
+  categoryId: number;
+  description?: string;
+  purpose?: string;
+  method?: string;
+  eyeObserve?: string;
+  lowPower?: string;
+  highPower?: string;
+  scene: string;
+  articles: ArticleRecord[];
+}
+
+/** What a viewer page needs to show one item. */
+export interface ViewerItem {
+  id: number;
+  module: ModuleKey;
+  title: string;
+  imageKey: string | null;
+  shapeJson: string | null;
+}
+
+/**
+ * The label file and the tile set of an item live under its scene address, which is relative
+ * to the client's "/api" base; the client appends "test.json" to it.
+ */
+export function sceneAddress(module: ModuleKey, id: number): string {
+  return `/v1/scene/${module}/${id}/`;
+}

@@ -1,0 +1,221 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { RequestProblem } from '../api/envelope.ts';
+import type { ListQuery } from '../api/query-parameters.ts';
+import {
+  sceneAddress,
+  type ArticleRecord,
+  type CategoryNode,
+  type ItemDetail,
+  type LabelRecord,
+  type ListEntry,
+  type PageOfEntries,
+  type ViewerItem,
+} from './catalogue-records.ts';
+import { containsPattern } from './like-pattern.ts';
+import type { ModuleKey } from './schema.ts';
+
+interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  thumb: string | null;
+}
+
+interface ItemRow {
+  id: number;
+  module: ModuleKey;
+  category_id: number;
+  title: string;
+  en_title: string;
+  thumb: string;
+  image_key: string | null;
+  shape_json: string | null;
+  description: string | null;
+  purpose: string | null;
+  method: string | null;
+  eye_observe: string | null;
+  low_power: string | null;
+  high_power: string | null;
+}
+
+/**
+ * A category stands for itself and all its descendants: the client only offers the top-level
+ * categories, so each of them must list the items filed under its children.
+ */
+const IN_CATEGORY_TREE = `category_id IN (
+  WITH RECURSIVE tree(id) AS (
+    SELECT @categoryId UNION ALL SELECT c.id FROM categories c JOIN tree ON c.parent_id = tree.id
+  ) SELECT id FROM tree)`;
+
+const MATCHES_KEYWORDS = `(title LIKE @pattern ESCAPE '\\' OR en_title LIKE @pattern ESCAPE '\\')`;
+
+interface ListParameters {
+  module: ModuleKey;
+  categoryId?: number;
+  pattern?: string;
+  limit: number;
+  offset: number;
+}
+
+/** Read side of the catalogue: every query the routes answer from. */
+export class CatalogueStore {
+  private readonly listStatements = new Map<string, Statement>();
+  private readonly countStatements = new Map<string, Statement>();
+
+  constructor(private readonly db: Database) {}
+
+  categoryTree(): CategoryNode[] {
+    const rows = this.db
+      .prepare('SELECT id, parent_id, name, thumb FROM categories ORDER BY sort, id')
+      .all() as CategoryRow[];
+    const ownCounts = new Map<number, number>();
+    const countRows = this.db
+      .prepare('SELECT category_id, count(*) AS n FROM items GROUP BY category_id')
+      .all() as { category_id: number; n: number }[];
+    for (const row of countRows) ownCounts.set(row.category_id, row.n);
+
+    const nodes = new Map<number, CategoryNode>();
+    for (const row of rows) {
+      const thumb = row.thumb ?? '';
+      nodes.set(row.id, {
+        id: row.id,
+        name: row.name,
+        parent_id: row.parent_id ?? 0,
+        thumb,
+        mobile_thumb: thumb,
+        count: 0,
+        child: [],
+      });
+    }
+    const roots: CategoryNode[] = [];
+    for (const row of rows) {
+      const node = nodes.get(row.id);
+      if (!node) continue;
+      const parent = row.parent_id === null ? undefined : nodes.get(row.parent_id);
+      if (parent) parent.child.push(node);
+      else roots.push(node);
+    }
+    const total = (node: CategoryNode): number => {
+      node.count =
+        (ownCounts.get(node.id) ?? 0) + node.child.reduce((sum, child) => sum + total(child), 0);
+      return node.count;
+    };
+    roots.forEach(total);
+    return roots;
+  }
+
+  categoryExists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
+  }
+
+  listPage(module: ModuleKey, query: ListQuery): PageOfEntries {
+    if (query.categoryId !== null && !this.categoryExists(query.categoryId)) {
+      throw new RequestProblem(`分类 ${query.categoryId} 不存在 (unknown category)`);
+    }
+    const parameters: ListParameters = {
+      module,
+      limit: query.pageSize,
+      offset: (query.page - 1) * query.pageSize,
+    };
+    if (query.categoryId !== null) parameters.categoryId = query.categoryId;
+    if (query.keywords !== null) parameters.pattern = containsPattern(query.keywords);
+
+    const shapeKey = `${query.categoryId !== null}:${query.keywords !== null}`;
+    const { n: total } = this.countStatement(shapeKey, parameters).get(parameters) as { n: number };
+    const list = this.listStatement(shapeKey, parameters).all(parameters) as ListEntry[];
+    return {
+      page: query.page,
+      pageSize: query.pageSize,
+      lastPage: Math.max(1, Math.ceil(total / query.pageSize)),
+      total,
+      list,
+    };
+  }
+
+  detail(module: ModuleKey, id: number): ItemDetail | undefined {
+    const row = this.itemRow(module, id);
+    if (!row) return undefined;
+    const detail: ItemDetail = {
+      id: row.id,
+      title: row.title,
+      entitle: row.en_title,
+      thumb: row.thumb,
+      categoryId: row.category_id,
+      scene: sceneAddress(module, row.id),
+      articles: this.articles(row.id),
+    };
+    if (row.description !== null) detail.description = row.description;
+    if (row.purpose !== null) detail.purpose = row.purpose;
+    if (row.method !== null) detail.method = row.method;
+    if (row.eye_observe !== null) detail.eyeObserve = row.eye_observe;
+    if (row.low_power !== null) detail.lowPower = row.low_power;
+    if (row.high_power !== null) detail.highPower = row.high_power;
+    return detail;
+  }
+
+  labels(module: ModuleKey, id: number): LabelRecord[] | undefined {
+    if (!this.itemRow(module, id)) return undefined;
+    return this.db
+      .prepare('SELECT text, entext FROM labels WHERE item_id = ? ORDER BY position')
+      .all(id) as LabelRecord[];
+  }
+
+  viewerItem(module: ModuleKey, id: number): ViewerItem | undefined {
+    const row = this.itemRow(module, id);
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      module: row.module,
+      title: row.title,
+      imageKey: row.image_key,
+      shapeJson: row.shape_json,
+    };
+  }
+
+  private itemRow(module: ModuleKey, id: number): ItemRow | undefined {
+    return this.db.prepare('SELECT * FROM items WHERE module = ? AND id = ?').get(module, id) as
+      | ItemRow
+      | undefined;
+  }
+
+  private articles(itemId: number): ArticleRecord[] {
+    return this.db
+      .prepare(
+        `SELECT a.id, a.title, a.thumb, a.description, a.content FROM articles a
+         JOIN item_articles ia ON ia.article_id = a.id
+         WHERE ia.item_id = ? ORDER BY ia.position`,
+      )
+      .all(itemId) as ArticleRecord[];
+  }
+
+  private whereClause(parameters: ListParameters): string {
+    const conditions = ['module = @module'];
+    if (parameters.categoryId !== undefined) conditions.push(IN_CATEGORY_TREE);
+    if (parameters.pattern !== undefined) conditions.push(MATCHES_KEYWORDS);
+    return conditions.join(' AND ');
+  }
+
+  private countStatement(shapeKey: string, parameters: ListParameters): Statement {
+    let statement = this.countStatements.get(shapeKey);
+    if (!statement) {
+      statement = this.db.prepare(
+        `SELECT count(*) AS n FROM items WHERE ${this.whereClause(parameters)}`,
+      );
+      this.countStatements.set(shapeKey, statement);
+    }
+    return statement;
+  }
+
+  private listStatement(shapeKey: string, parameters: ListParameters): Statement {
+    let statement = this.listStatements.get(shapeKey);
+    if (!statement) {
+      statement = this.db.prepare(
+        `SELECT id, title, en_title AS entitle, thumb FROM items
+         WHERE ${this.whereClause(parameters)}
+         ORDER BY sort, id LIMIT @limit OFFSET @offset`,
+      );
+      this.listStatements.set(shapeKey, statement);
+    }
+    return statement;
+  }
+}

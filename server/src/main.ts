@@ -1,0 +1,22 @@
+import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
+import { startCourseServer } from './app-server.ts';
+import { readSettings } from './settings.ts';
+
+const log = (message: string) => console.log(message);
+
+try {
+  const settings = readSettings(process.env, process.argv.slice(2));
+  if (settings.tokenSecret === DEVELOPMENT_TOKEN_SECRET) {
+    log('Using the development token secret; set TOKEN_SECRET for a server others can reach.');
+  }
+  const server = await startCourseServer({ ...settings, log });
+  log(`Quenlar course server listening on ${server.url}`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -1,0 +1,40 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+export interface RawImage {
+  pixels: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+function rawInput(image: RawImage) {
+  return sharp(Buffer.from(image.pixels.buffer, image.pixels.byteOffset, image.pixels.byteLength), {
+    raw: { width: image.width, height: image.height, channels: 3 },
+  });
+}
+
+/** Writes the Deep Zoom tile set "image.dzi" with its "image_files" folder into a directory. */
+export async function writeDeepZoom(image: RawImage, directory: string): Promise<void> {
+  await mkdir(directory, { recursive: true });
+  await rawInput(image)
+    .blur(0.6)
+    .jpeg({ quality: 80 })
+    .tile({ layout: 'dz', size: 254, overlap: 1 })
+    .toFile(path.join(directory, 'image.dz'));
+}
+
+/** A list tile's cover thumbnail, as JPEG. */
+export async function writeThumbnail(image: RawImage, file: string): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  await rawInput(image)
+    .resize(300, 250, { fit: 'cover' })
+    .jpeg({ quality: 82 })
+    .toFile(file);
+}
+
+/** Rasterises an SVG drawing (the digital models' thumbnails) to JPEG. */
+export async function writeSvgThumbnail(svg: string, file: string): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  await sharp(Buffer.from(svg)).resize(300, 250).flatten({ background: '#1f2430' }).jpeg({ quality: 85 }).toFile(file);
+}

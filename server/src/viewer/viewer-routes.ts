@@ -1,0 +1,75 @@
+import { Hono, type Context } from 'hono';
+import { isValidAccessToken } from '../auth/access-token.ts';
+import type { CatalogueStore } from '../db/catalogue-store.ts';
+import type { ModuleKey } from '../db/schema.ts';
+import { viewerPageHeaders } from './page-headers.ts';
+import {
+  modelViewerPage,
+  notFoundPage,
+  slideViewerPage,
+  tokenRefusedPage,
+} from './viewer-pages.ts';
+
+export interface ViewerSettings {
+  tokenSecret: string;
+  frameAncestors: string;
+}
+
+const ID_TEXT = /^[1-9]\d{0,15}$/;
+
+function bearerToken(c: Context): string | undefined {
+  const header = c.req.header('Authorization');
+  if (header?.startsWith('Bearer ')) return header.slice('Bearer '.length).trim();
+  return c.req.query('token');
+}
+
+/**
+ * The pages the client's web view loads, "/{module}/{id}?header=hide&platform=mobile&token=…",
+ * and the data request those pages make with the token they get from the bridge.
+ */
+export function viewerRoutes(store: CatalogueStore, settings: ViewerSettings): Hono {
+  const pages = new Hono();
+  const headers = viewerPageHeaders(settings.frameAncestors);
+
+  pages.get('/:module{slice|specimen|model}/:id', async (c) => {
+    if (!(await isValidAccessToken(c.req.query('token'), settings.tokenSecret))) {
+      return c.body(tokenRefusedPage(), 401, headers);
+    }
+    const module = c.req.param('module') as ModuleKey;
+    const idText = c.req.param('id');
+    const item = ID_TEXT.test(idText) ? store.viewerItem(module, Number(idText)) : undefined;
+    if (!item) return c.body(notFoundPage(`没有编号为 ${idText} 的${module}`), 404, headers);
+    const options = {
+      item,
+      header: c.req.query('header') ?? '',
+      platform: c.req.query('platform') ?? '',
+    };
+    const html = module === 'model' ? modelViewerPage(options) : slideViewerPage(options);
+    return c.body(html, 200, headers);
+  });
+
+  pages.get('/viewer-data/:module{slice|specimen|model}/:id', async (c) => {
+    if (!(await isValidAccessToken(bearerToken(c), settings.tokenSecret))) {
+      return c.json({ error: 'a valid access token is required' }, 401);
+    }
+    const module = c.req.param('module') as ModuleKey;
+    const idText = c.req.param('id');
+    const item = ID_TEXT.test(idText) ? store.viewerItem(module, Number(idText)) : undefined;
+    if (!item) return c.json({ error: 'no such item' }, 404);
+    const labels = store.labels(module, item.id) ?? [];
+    const scene = `/api/v1/scene/${module}/${item.id}/`;
+    return c.json(
+      {
+        id: item.id,
+        module,
+        title: item.title,
+        labels,
+        tileSource: item.imageKey ? `${scene}image.dzi` : null,
+        model: item.shapeJson ? (JSON.parse(item.shapeJson) as unknown) : null,
+      },
+      200,
+      { 'Cache-Control': 'no-store' },
+    );
+  });
+  return pages;
+}
