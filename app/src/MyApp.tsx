@@ -18,6 +18,7 @@ import { Startup } from './utils/Startup';
 import { localeStore } from './utils/translate';
 import { AppThemeProvider, useAppTheme } from './values/ThemeContext';
 import type { AppTheme } from './values/Themes';
+import { ClosedScreen } from './widget/ClosedScreen';
 import { OverlayHost } from './widget/overlay/OverlayHost';
 
 function navigationTheme(theme: AppTheme): Theme {
@@ -92,6 +93,7 @@ function Frame() {
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
+      <ClosedScreen />
     </View>
   );
 }

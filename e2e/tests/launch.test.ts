@@ -26,7 +26,7 @@ describe('launch decision in the browser', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(client.url);
-    await page.getByRole('header').getByText('服务器设置').waitFor();
+    await page.getByText('服务器设置', { exact: true }).waitFor();
     assert.match(new URL(page.url()).pathname, /\/networkSetting$/);
     await context.close();
   });

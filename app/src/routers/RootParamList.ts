@@ -2,7 +2,8 @@
 export type RootParamList = {
   '/': undefined;
   '/main': undefined;
-  '/networkSetting': { hasBack: boolean };
+  /** `resultId` is set by pushForResult so the page can hand back its result. */
+  '/networkSetting': { hasBack: boolean; resultId?: string };
 };
 
 export type RouteName = keyof RootParamList;

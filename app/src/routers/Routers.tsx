@@ -6,15 +6,15 @@ import { Launch } from '../views/launch/Launch';
 import { MainPage } from '../views/main/MainPage';
 import type { RootParamList, RouteName } from './RootParamList';
 
+export const Stack = createNativeStackNavigator<RootParamList>();
+
 interface RoutePage {
   readonly name: RouteName;
-  // Each page takes the navigation props of its own route.
-  readonly component: ComponentType<never>;
+  /** Pages read their arguments through useAppRoute, so they take no props. */
+  readonly component: ComponentType;
 }
 
 let pages: readonly RoutePage[] | undefined;
-
-export const Stack = createNativeStackNavigator<RootParamList>();
 
 export class Routers {
   /** The route table, in order; "/" is the initial route. */
@@ -24,7 +24,7 @@ export class Routers {
       { name: '/', component: Launch },
       { name: '/networkSetting', component: AgencyPage },
     ];
-    return pages;
+    return pages as readonly RoutePage[];
   }
 }
 

@@ -1,38 +1,42 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootParamList } from '../../routers/RootParamList';
+import { useAppNavigation, type AppNavigation } from '../../routers/navigation';
 import { PrefKeys, SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { Startup } from '../../utils/Startup';
 import { UpdateManager } from '../../utils/UpdateManager';
 import { useAppTheme } from '../../values/ThemeContext';
 
-type Props = NativeStackScreenProps<RootParamList, '/'>;
-
 /**
- * Decides where a start goes: the catalogue when a server was saved, otherwise the
- * server setting. Only the presence of the saved value counts here.
+ * Goes to the catalogue when a server was saved, otherwise to the server setting. Only the
+ * presence of the saved value counts. Resolves false when the preferences cannot be read.
  */
-export function Launch({ navigation }: Props) {
+export async function getNetWorkConfig(navigation: AppNavigation): Promise<boolean> {
+  try {
+    await Startup.restored;
+    const saved = await SharedPreferencesUtils.containsKey(PrefKeys.netWorkConfig);
+    if (saved) navigation.replace('/main');
+    else navigation.replace('/networkSetting', { hasBack: false });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The launch screen: empty while the start decides where to go. */
+export function Launch() {
+  const navigation = useAppNavigation();
   const theme = useAppTheme();
+  const [attempt, setAttempt] = useState(0);
   const [unreadable, setUnreadable] = useState(false);
 
-  const getNetWorkConfig = useCallback(async () => {
-    try {
-      await Startup.restored;
-      const saved = await SharedPreferencesUtils.containsKey(PrefKeys.netWorkConfig);
-      if (saved) navigation.replace('/main');
-      else navigation.replace('/networkSetting', { hasBack: false });
-    } catch {
-      setUnreadable(true);
-    }
-  }, [navigation]);
+  useEffect(() => {
+    void getNetWorkConfig(navigation).then((decided) => setUnreadable(!decided));
+  }, [navigation, attempt]);
 
   useEffect(() => {
-    void getNetWorkConfig();
     void UpdateManager.checkAppUpdate();
-  }, [getNetWorkConfig]);
+  }, []);
 
   if (!unreadable) return <View style={styles.page} />;
   // The device's settings could not be read: say so and let the user try again.
@@ -42,7 +46,7 @@ export function Launch({ navigation }: Props) {
       <Pressable
         onPress={() => {
           setUnreadable(false);
-          void getNetWorkConfig();
+          setAttempt((n) => n + 1);
         }}
         style={[styles.retry, { backgroundColor: theme.colorScheme.primary }]}
         accessibilityRole="button"

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomLoadingWidget } from '../CustomLoadingWidget';
@@ -16,7 +16,7 @@ export function OverlayHost() {
 
   // Registered while an entry is open, so it is the newest listener and runs before pages'.
   useEffect(() => {
-    if (!hasEntry) return;
+    if (!hasEntry || Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
       overlay.handleBackPress(),
     );
@@ -71,11 +71,11 @@ function EntryView({ entry }: { entry: OverlayEntry }) {
 
 const styles = StyleSheet.create({
   loading: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: DEFAULT_MASK_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  dialog: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   toastArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

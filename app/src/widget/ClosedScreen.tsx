@@ -1,0 +1,41 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { programExit } from '../utils/ProgramExit';
+import { useAppTheme } from '../values/ThemeContext';
+
+/** Covers the whole app after the user refused the agreement where the app cannot end. */
+export function ClosedScreen() {
+  const closed = useSyncExternalStore(programExit.subscribe, programExit.isClosed);
+  const theme = useAppTheme();
+  if (!closed) return null;
+  return (
+    <View
+      style={[styles.cover, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      testID="closed-screen"
+    >
+      <Text style={[styles.title, { color: theme.colorScheme.onSecondary }]}>Quenlar 已退出</Text>
+      <Text style={{ color: theme.colorScheme.onTertiary }}>
+        您需要同意用户协议和隐私政策后才能使用本应用
+      </Text>
+      <Pressable
+        onPress={() => programExit.reopenProgram()}
+        style={[styles.button, { backgroundColor: theme.colorScheme.primary }]}
+        accessibilityRole="button"
+      >
+        <Text style={{ color: theme.colorScheme.onPrimary }}>重新打开</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  title: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  button: { marginTop: 24, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4 },
+});

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../values/ThemeContext';
+import { overlay } from './overlay/OverlayService';
+
+export interface DeleteProps {
+  readonly onConfirm: () => void;
+  readonly onCancel: () => void;
+  readonly title: string;
+  readonly content: ReactNode;
+  readonly confirmText: string;
+  readonly cancelText: string;
+  readonly confirmColor: string;
+  readonly radius: number;
+}
+
+/**
+ * The confirmation dialog: title, content, then cancel and confirm. Each button first
+ * closes the dialog (even a modal one) and then runs its action, so an action that opens
+ * another dialog or ends the program finds this one gone.
+ */
+export function Delete(props: DeleteProps) {
+  const theme = useAppTheme();
+  const press = (action: () => void) => () => {
+    void overlay.closeTopEntry();
+    action();
+  };
+  return (
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: theme.myColors.backgroundColor, borderRadius: props.radius },
+      ]}
+      accessibilityRole="alert"
+      accessibilityViewIsModal
+    >
+      <Text style={[styles.title, { color: theme.colorScheme.onSecondary }]}>{props.title}</Text>
+      {props.content}
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={press(props.onCancel)}
+          style={[styles.button, { backgroundColor: theme.myColors.neutralColor }]}
+          accessibilityRole="button"
+        >
+          <Text numberOfLines={1} style={{ color: theme.colorScheme.onTertiary }}>
+            {props.cancelText}
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={press(props.onConfirm)}
+          style={[styles.button, { backgroundColor: props.confirmColor }]}
+          accessibilityRole="button"
+        >
+          <Text numberOfLines={1} style={{ color: theme.colorScheme.onPrimary }}>
+            {props.confirmText}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', marginHorizontal: 40, padding: 16 },
+  title: { fontWeight: '700', fontSize: 16, textAlign: 'center', marginBottom: 12 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 16,
+    marginTop: 16,
+  },
+  button: {
+    width: 100,
+    height: 36,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+});
