@@ -32,7 +32,9 @@ export interface RunningCourseServer {
 const VERSION = '1.0.0';
 
 /** Seeds the data folder when needed and starts listening; port 0 picks a free port. */
-export async function startCourseServer(options: CourseServerOptions): Promise<RunningCourseServer> {
+export async function startCourseServer(
+  options: CourseServerOptions,
+): Promise<RunningCourseServer> {
   const log = options.log ?? (() => undefined);
   // libvips uses one thread here unless told otherwise.
   sharp.concurrency(Math.max(1, Math.min(8, cpus().length)));

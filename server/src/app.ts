@@ -51,7 +51,9 @@ export function createApp(parts: AppParts): Hono {
     bodyLimit({
       maxSize: MAX_REQUEST_BODY_BYTES,
       onError: (c) =>
-        isApi(c) ? failure(c, '请求过大 (request body too large)', 413) : c.text('Request too large', 413),
+        isApi(c)
+          ? failure(c, '请求过大 (request body too large)', 413)
+          : c.text('Request too large', 413),
     }),
   );
   const openCors = cors({
@@ -70,17 +72,24 @@ export function createApp(parts: AppParts): Hono {
   app.route('/', viewerRoutes(parts.store, parts));
 
   app.get('/assets/*', servedFolder('/assets/', PUBLIC_FOLDER, 300));
-  app.get('/vendor/openseadragon/*', servedFolder('/vendor/openseadragon/', OPENSEADRAGON_FOLDER, 86400));
+  app.get(
+    '/vendor/openseadragon/*',
+    servedFolder('/vendor/openseadragon/', OPENSEADRAGON_FOLDER, 86400),
+  );
   app.get('/vendor/three/*', servedFolder('/vendor/three/', THREE_FOLDER, 86400));
   app.get('/', (c) => c.html(indexPage()));
 
   app.notFound((c) =>
-    isApi(c) ? failure(c, `没有这个接口 (no such path: ${c.req.path})`, 404) : c.text('Not found', 404),
+    isApi(c)
+      ? failure(c, `没有这个接口 (no such path: ${c.req.path})`, 404)
+      : c.text('Not found', 404),
   );
   app.onError((error, c) => {
     if (error instanceof RequestProblem) return failure(c, error.message);
     parts.log(`error on ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
-    return isApi(c) ? failure(c, '服务器内部错误 (internal error)', 500) : c.text('Internal error', 500);
+    return isApi(c)
+      ? failure(c, '服务器内部错误 (internal error)', 500)
+      : c.text('Internal error', 500);
   });
   return app;
 }

@@ -21,7 +21,9 @@ export function catalogueRoutes(store: CatalogueStore, version: string): Hono {
   api.get('/v1/getCategory', (c) => success(c, { list: store.categoryTree() }));
 
   for (const { module, list, detail, noun } of MODULE_PATHS) {
-    api.get(`/v1/${list}`, (c) => success(c, store.listPage(module, parseListQuery(c.req.query()))));
+    api.get(`/v1/${list}`, (c) =>
+      success(c, store.listPage(module, parseListQuery(c.req.query()))),
+    );
     api.get(`/v1/${detail}/:id`, (c) => {
       const id = parseId(c.req.param('id'));
       const record = store.detail(module, id);

@@ -17,7 +17,8 @@ export function parseInteger(
   max: number,
 ): number {
   if (text === undefined || text === '') return fallback;
-  if (!INTEGER_TEXT.test(text)) throw new RequestProblem(`参数 ${name} 必须是整数 (${name} must be an integer)`);
+  if (!INTEGER_TEXT.test(text))
+    throw new RequestProblem(`参数 ${name} 必须是整数 (${name} must be an integer)`);
   const value = Number(text);
   if (value < min || value > max) {
     throw new RequestProblem(`参数 ${name} 超出范围 ${min}-${max} (${name} out of range)`);

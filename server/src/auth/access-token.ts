@@ -18,7 +18,10 @@ export async function signAccessToken(secret: string = DEVELOPMENT_TOKEN_SECRET)
   );
 }
 
-export async function isValidAccessToken(token: string | undefined, secret: string): Promise<boolean> {
+export async function isValidAccessToken(
+  token: string | undefined,
+  secret: string,
+): Promise<boolean> {
   if (!token || token.length > 4096) return false;
   try {
     const payload = await verify(token, secret, 'HS256');

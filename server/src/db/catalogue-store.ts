@@ -174,8 +174,7 @@ export class CatalogueStore {
 
   private itemRow(module: ModuleKey, id: number): ItemRow | undefined {
     return this.db.prepare('SELECT * FROM items WHERE module = ? AND id = ?').get(module, id) as
-      | ItemRow
-      | undefined;
+      ItemRow | undefined;
   }
 
   private articles(itemId: number): ArticleRecord[] {

@@ -50,7 +50,13 @@ export async function prepareCatalogue(options: CatalogueOptions): Promise<Datab
 
   const started = Date.now();
   options.log('Seeding the histology course (first start)...');
-  for (const leftover of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, 'images', 'storage']) {
+  for (const leftover of [
+    DATABASE_FILE,
+    `${DATABASE_FILE}-wal`,
+    `${DATABASE_FILE}-shm`,
+    'images',
+    'storage',
+  ]) {
     await rm(path.join(dataDir, leftover), { recursive: true, force: true });
   }
   const db = openDatabase(file);

@@ -9,7 +9,10 @@ export function escapeHtml(text: string): string {
 
 /** JSON that can sit inside a <script type="application/json"> element. */
 export function jsonForScriptElement(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026');
 }
 
 /** A small self-contained page, for notices such as a refused token or the agreements. */

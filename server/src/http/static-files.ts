@@ -41,7 +41,8 @@ export async function serveFileFrom(
   cacheSeconds = 3600,
 ): Promise<Response> {
   const file = await resolveInside(root, urlPath);
-  if (!file) return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+  if (!file)
+    return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
   const body = await readFile(file);
   return new Response(body, {
     headers: {

@@ -27,14 +27,15 @@ export async function writeDeepZoom(image: RawImage, directory: string): Promise
 /** A list tile's cover thumbnail, as JPEG. */
 export async function writeThumbnail(image: RawImage, file: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
-  await rawInput(image)
-    .resize(300, 250, { fit: 'cover' })
-    .jpeg({ quality: 82 })
-    .toFile(file);
+  await rawInput(image).resize(300, 250, { fit: 'cover' }).jpeg({ quality: 82 }).toFile(file);
 }
 
 /** Rasterises an SVG drawing (the digital models' thumbnails) to JPEG. */
 export async function writeSvgThumbnail(svg: string, file: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
-  await sharp(Buffer.from(svg)).resize(300, 250).flatten({ background: '#1f2430' }).jpeg({ quality: 85 }).toFile(file);
+  await sharp(Buffer.from(svg))
+    .resize(300, 250)
+    .flatten({ background: '#1f2430' })
+    .jpeg({ quality: 85 })
+    .toFile(file);
 }

@@ -19,11 +19,16 @@ export function isModelShape(text: string): text is ModelShape {
 const SKETCHES: Record<ModelShape, string> = {
   epithelium:
     '<g fill="#e58fb0" stroke="#7a3558" stroke-width="3">' +
-    [0, 1, 2, 3, 4].map((i) => `<rect x="${40 + i * 46}" y="90" width="42" height="110" rx="6"/>`).join('') +
+    [0, 1, 2, 3, 4]
+      .map((i) => `<rect x="${40 + i * 46}" y="90" width="42" height="110" rx="6"/>`)
+      .join('') +
     '</g><g fill="#5b3a8c">' +
     [0, 1, 2, 3, 4].map((i) => `<ellipse cx="${61 + i * 46}" cy="170" rx="12" ry="16"/>`).join('') +
     '</g><g stroke="#f2d3e0" stroke-width="2">' +
-    Array.from({ length: 24 }, (_, i) => `<line x1="${44 + i * 9.5}" y1="90" x2="${46 + i * 9.5}" y2="70"/>`).join('') +
+    Array.from(
+      { length: 24 },
+      (_, i) => `<line x1="${44 + i * 9.5}" y1="90" x2="${46 + i * 9.5}" y2="70"/>`,
+    ).join('') +
     '</g>',
   cell:
     '<ellipse cx="150" cy="125" rx="120" ry="95" fill="#f3c7d8" stroke="#a2456f" stroke-width="4"/>' +
@@ -37,15 +42,27 @@ const SKETCHES: Record<ModelShape, string> = {
       .join('') + '<circle cx="150" cy="125" r="14" fill="#5a3f2a"/>',
   muscle:
     '<g stroke="#7a2a30" stroke-width="2">' +
-    [0, 1, 2, 3].map((i) => `<rect x="30" y="${50 + i * 40}" width="240" height="34" rx="17" fill="#c8505a"/>`).join('') +
+    [0, 1, 2, 3]
+      .map(
+        (i) => `<rect x="30" y="${50 + i * 40}" width="240" height="34" rx="17" fill="#c8505a"/>`,
+      )
+      .join('') +
     '</g><g stroke="#f4c2c6" stroke-width="3">' +
-    Array.from({ length: 12 }, (_, i) => `<line x1="${50 + i * 18}" y1="50" x2="${50 + i * 18}" y2="204"/>`).join('') +
+    Array.from(
+      { length: 12 },
+      (_, i) => `<line x1="${50 + i * 18}" y1="50" x2="${50 + i * 18}" y2="204"/>`,
+    ).join('') +
     '</g>',
   neuron:
     '<g stroke="#b07cc6" stroke-width="8" stroke-linecap="round" fill="none">' +
     '<path d="M120 110 L60 60"/><path d="M120 110 L50 140"/><path d="M120 110 L90 200"/>' +
     '<path d="M140 120 L280 160"/></g><g fill="#f0f0f0">' +
-    [0, 1, 2].map((i) => `<rect x="${170 + i * 36}" y="${132 + i * 8}" width="28" height="16" rx="8" transform="rotate(16 ${184 + i * 36} ${140 + i * 8})"/>`).join('') +
+    [0, 1, 2]
+      .map(
+        (i) =>
+          `<rect x="${170 + i * 36}" y="${132 + i * 8}" width="28" height="16" rx="8" transform="rotate(16 ${184 + i * 36} ${140 + i * 8})"/>`,
+      )
+      .join('') +
     '</g><circle cx="125" cy="112" r="32" fill="#9b5fb5"/><circle cx="125" cy="112" r="11" fill="#4a2466"/>',
   artery:
     '<circle cx="150" cy="125" r="105" fill="#e8c4a8"/><circle cx="150" cy="125" r="80" fill="#c8505a"/>' +

@@ -118,8 +118,12 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
         const seed = CASE_SEEDS.find((candidate) => candidate.key === caseKey);
         if (!seed) throw new Error(`seed refers to unknown case ${caseKey}`);
         const articleId = Number(
-          insertArticle.run(seed.title, thumbnailPath(key), seed.description, caseHtml(seed, slide.title))
-            .lastInsertRowid,
+          insertArticle.run(
+            seed.title,
+            thumbnailPath(key),
+            seed.description,
+            caseHtml(seed, slide.title),
+          ).lastInsertRowid,
         );
         linkArticle.run(itemId, articleId, position);
       });
@@ -130,7 +134,12 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
       tasks.push({
         key,
         kind: 'painted',
-        job: { kind: 'specimen', colour: specimen.colour, ...sizes.specimen, seed: 9001 + index * 17 },
+        job: {
+          kind: 'specimen',
+          colour: specimen.colour,
+          ...sizes.specimen,
+          seed: 9001 + index * 17,
+        },
       });
       const itemId = Number(
         insertItem.run({

@@ -16,7 +16,8 @@ function escapeXml(text: string): string {
  */
 export function speechMarkup(text: string): string {
   const parts = splitLanguageRuns(text).map(
-    (run) => `<voice name="${run.chinese ? 'cmn-latn-pinyin' : 'en'}">${escapeXml(run.text)}</voice>`,
+    (run) =>
+      `<voice name="${run.chinese ? 'cmn-latn-pinyin' : 'en'}">${escapeXml(run.text)}</voice>`,
   );
   return `<speak>${parts.join(' ')}</speak>`;
 }

@@ -44,7 +44,8 @@ export function concatenate(clips: PcmAudio[], pauseSeconds = 0.08): PcmAudio {
   const first = clips[0];
   if (!first) return { sampleRate: 22050, samples: new Int16Array(0) };
   const pause = Math.round(first.sampleRate * pauseSeconds);
-  const total = clips.reduce((sum, clip) => sum + clip.samples.length, 0) + pause * (clips.length - 1);
+  const total =
+    clips.reduce((sum, clip) => sum + clip.samples.length, 0) + pause * (clips.length - 1);
   const samples = new Int16Array(total);
   let at = 0;
   clips.forEach((clip, index) => {

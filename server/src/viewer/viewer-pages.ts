@@ -22,7 +22,9 @@ function pageConfig({ item, header, platform }: ViewerPageOptions) {
 const CONTROLS = `
 <div id="controls" class="controls">
   <button type="button" id="back-button" class="control" hidden aria-label="返回">&#8592;</button>
-  <button type="button" id="snapshot-button" class="control" aria-label="保存截图">&#128247;</button>
+  <button type="button" id="snapshot-button" class="control" aria-label="保存截图">
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path fill="currentColor" d="M9 4 7.2 6H4a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-3.2L15 4H9zm3 4.5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z"/></svg>
+  </button>
 </div>
 <div id="adjust-panel" class="panel" hidden>
   <label>亮度 <input type="range" id="adjust-brightness" min="20" max="200" value="100"></label>
@@ -59,7 +61,9 @@ function viewerDocument(options: ViewerPageOptions, body: string, scripts: strin
 ${body}
 ${CONTROLS}
 <script src="/assets/bridge.js"></script>
+<script src="/assets/viewer-page.js"></script>
 <script src="/assets/image-adjustment.js"></script>
+<script src="/assets/snapshot.js"></script>
 ${scripts}
 </body>
 </html>

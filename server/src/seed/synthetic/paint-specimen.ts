@@ -29,7 +29,10 @@ export function paintSpecimen(request: SpecimenRequest): Uint8ClampedArray {
       const dy = (y - cy) / ry;
       const theta = Math.atan2(dy, dx) + Math.PI;
       const edge = 1 + 0.16 * (outline.at(theta * 600, 2) - 0.5);
-      const r = Math.pow(Math.pow(Math.abs(dx), squareness) + Math.pow(Math.abs(dy), squareness), 1 / squareness);
+      const r = Math.pow(
+        Math.pow(Math.abs(dx), squareness) + Math.pow(Math.abs(dy), squareness),
+        1 / squareness,
+      );
       if (r < edge) {
         const t = r / edge;
         const shade = (1 - 0.45 * t * t * t) * (0.78 + 0.35 * surface.at(x, y));

@@ -204,7 +204,14 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
           canvas.ellipse(x, y, 22 * s, 21 * s, 0, [214, 186, 214], 1);
           for (let lobe = 0; lobe < 3; lobe++) {
             const a = rnd() * Math.PI * 2;
-            canvas.ellipse(x + Math.cos(a) * 8 * s, y + Math.sin(a) * 8 * s, 7 * s, 5 * s, a, HAEMATOXYLIN);
+            canvas.ellipse(
+              x + Math.cos(a) * 8 * s,
+              y + Math.sin(a) * 8 * s,
+              7 * s,
+              5 * s,
+              a,
+              HAEMATOXYLIN,
+            );
           }
         }
       },
@@ -220,7 +227,12 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
         return cells(x, y).gap < 5 * s ? 0.8 : fill;
       },
       nucleus(x, y) {
-        return { chance: cells(x, y).gap < 4 * s ? 0.05 : 0, rx: 9 * s, ry: 3.5 * s, angle: random() * 3 };
+        return {
+          chance: cells(x, y).gap < 4 * s ? 0.05 : 0,
+          rx: 9 * s,
+          ry: 3.5 * s,
+          angle: random() * 3,
+        };
       },
     };
   },
@@ -233,7 +245,9 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
     const media = h * (0.14 + random() * 0.06);
     const radius = (x: number, y: number) => {
       const theta = Math.atan2(y - cy, x - cx);
-      return Math.hypot(x - cx, y - cy) * (1 + 0.12 * (wobble.at((theta + Math.PI) * 600, 2) - 0.5));
+      return (
+        Math.hypot(x - cx, y - cy) * (1 + 0.12 * (wobble.at((theta + Math.PI) * 600, 2) - 0.5))
+      );
     };
     return {
       light: WHITE,
@@ -270,7 +284,15 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
           const r = (26 + rnd() * 16) * s;
           for (let arm = 0; arm < 4; arm++) {
             const a = rnd() * Math.PI * 2;
-            canvas.ellipse(x + Math.cos(a) * r, y + Math.sin(a) * r, r * 1.2, r * 0.18, a, [150, 70, 150], 0.8);
+            canvas.ellipse(
+              x + Math.cos(a) * r,
+              y + Math.sin(a) * r,
+              r * 1.2,
+              r * 0.18,
+              a,
+              [150, 70, 150],
+              0.8,
+            );
           }
           canvas.ellipse(x, y, r, r * 0.85, rnd() * 3, [140, 64, 146], 0.95);
           canvas.ellipse(x, y, r * 0.38, r * 0.36, 0, [226, 200, 226], 1);
@@ -357,7 +379,15 @@ export function paintTissue(request: TissueRequest): Uint8ClampedArray {
     if (spot.chance <= 0 || random() > spot.chance) continue;
     const shade = mix(HAEMATOXYLIN, [40, 20, 80], random() * 0.6);
     const scale = 0.8 + random() * 0.4;
-    canvas.ellipse(x, y, spot.rx * scale, spot.ry * scale, spot.angle + (random() - 0.5) * 0.4, shade, 0.92);
+    canvas.ellipse(
+      x,
+      y,
+      spot.rx * scale,
+      spot.ry * scale,
+      spot.angle + (random() - 0.5) * 0.4,
+      shade,
+      0.92,
+    );
   }
   architecture.extras?.(canvas, random);
   canvas.grain(10, random);
