@@ -7,3 +7,24 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Overlay fades finish at once under test, so no animation frame updates a view after
+// the test's act() has ended.
+// eslint-disable-next-line import/first
+import { Animated } from 'react-native';
+
+// Assigned rather than spied on, so tests that restore their mocks keep it.
+const finishAtOnce: typeof Animated.timing = (value, config) => {
+  const animation: Animated.CompositeAnimation = {
+    start: (callback) => {
+      if (value instanceof Animated.Value && typeof config.toValue === 'number') {
+        value.setValue(config.toValue);
+      }
+      callback?.({ finished: true });
+    },
+    stop: () => undefined,
+    reset: () => undefined,
+  };
+  return animation;
+};
+Object.assign(Animated, { timing: finishAtOnce });

@@ -31,7 +31,7 @@ export function BaseAppBar({ title, actions, otherTitle, leftWidget }: AppBarPro
   // The bar's colour runs up under the status bar, as the bar itself stays 44 high.
   return (
     <View style={{ backgroundColor: theme.appBarBackgroundColor, paddingTop: insets.top }}>
-      <View style={styles.bar} accessibilityRole="header">
+      <View style={styles.bar} accessibilityRole="header" testID="app-bar">
         <View style={styles.leading}>
           {leftWidget !== undefined ? (
             leftWidget
