@@ -60,7 +60,7 @@ export class HttpClient {
     return this.current;
   }
 
-  /** Changes the given options; requests issued from now on use them. */
+  /** Changes the given options (headers given replace the old ones); later requests use them. */
   setOptions(options: Partial<HttpClientOptions>): void {
     this.current = {
       ...this.current,

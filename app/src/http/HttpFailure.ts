@@ -33,7 +33,7 @@ export class HttpFailure extends Error {
     if (response && kind === 'badResponse') {
       return `${kind}: ${response.status} ${response.statusText}`.trimEnd();
     }
-    return cause instanceof Error || isErrorLike(cause) ? `${kind}: ${cause.message}` : kind;
+    return isErrorLike(cause) ? `${kind}: ${cause.message}` : kind;
   }
 }
 
