@@ -19,7 +19,6 @@ module.exports = {
     {
       ...native,
       displayName: 'native',
-      rootDir: __dirname,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
@@ -28,7 +27,6 @@ module.exports = {
     {
       ...web,
       displayName: 'web',
-      rootDir: __dirname,
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/'],
       transformIgnorePatterns,

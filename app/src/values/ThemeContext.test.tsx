@@ -9,17 +9,16 @@ const mockModeListeners = new Set<() => void>();
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { useSyncExternalStore } = require('react');
-  return {
-    __esModule: true,
-    default: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          mockModeListeners.add(listener);
-          return () => mockModeListeners.delete(listener);
-        },
-        () => mockDeviceMode,
-      ),
-  };
+  function useMockColorScheme() {
+    return useSyncExternalStore(
+      (listener: () => void) => {
+        mockModeListeners.add(listener);
+        return () => mockModeListeners.delete(listener);
+      },
+      () => mockDeviceMode,
+    );
+  }
+  return { __esModule: true, default: useMockColorScheme };
 });
 
 function setDeviceMode(mode: 'light' | 'dark' | null) {
