@@ -7,7 +7,13 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'server/data/**', 'artifacts/**'],
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/.expo/**',
+      'server/data/**',
+      'artifacts/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
