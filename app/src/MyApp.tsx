@@ -1,4 +1,5 @@
 import {
+  createNavigationContainerRef,
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
@@ -12,6 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorInterceptor } from './http/ErrorInterceptor';
 import { routePaths, Routers, Stack } from './routers/Routers';
 import type { RootParamList } from './routers/RootParamList';
 import { Startup } from './utils/Startup';
@@ -20,6 +22,7 @@ import { AppThemeProvider, useAppTheme } from './values/ThemeContext';
 import type { AppTheme } from './values/Themes';
 import { ClosedScreen } from './widget/ClosedScreen';
 import { OverlayHost } from './widget/overlay/OverlayHost';
+import { installWebBackGuard } from './widget/overlay/webBackGuard';
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -34,6 +37,11 @@ function navigationTheme(theme: AppTheme): Theme {
     },
   };
 }
+
+const navigationRef = createNavigationContainerRef<RootParamList>();
+
+// A 401 is not toasted once pages are up: the navigator decides what "up" means.
+ErrorInterceptor.navigatorReady = () => navigationRef.isReady();
 
 let firstPathRead = true;
 
@@ -79,6 +87,7 @@ function Frame() {
     <View style={styles.frame}>
       <StatusBar style="light" />
       <NavigationContainer
+        ref={navigationRef}
         theme={navigationTheme(theme)}
         linking={linking}
         documentTitle={{ formatter: () => 'Quenlar' }}
@@ -100,8 +109,12 @@ function Frame() {
 
 /** The root view: theme, locale, navigation and the overlay layer above every page. */
 export function MyApp() {
-  // Runs once, before any page below is built or its effects run.
-  useState(() => Startup.begin());
+  // Runs once, before any page below is built or its effects run (the browser's back
+  // guard must listen before the router does).
+  useState(() => {
+    Startup.begin();
+    if (Platform.OS === 'web') installWebBackGuard();
+  });
   useDeviceLocaleChanges();
   return (
     <SafeAreaProvider>
