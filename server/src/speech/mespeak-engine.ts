@@ -1,79 +1,89 @@
 import type { Worker } from 'node:worker_threads';
 import { startTypeScriptWorker } from '../workers/start-worker.ts';
-import type { MespeakReply, MespeakRequest } from './mespeak-messages.ts';
+import type { MespeakReply, MespeakRequest, MespeakVoice } from './mespeak-messages.ts';
 import type { SpeechEngine } from './speech-engine.ts';
-import { concatenate, parseWav, type PcmAudio } from './wav.ts';
+import { parseWav, type PcmAudio } from './wav.ts';
 
 /**
- * meSpeak hangs after about 70 calls in one instance and then takes the process down, so it
- * runs in a worker thread that is replaced well before that.
+ * meSpeak corrupts its own voice data after about 70 calls in one instance (sooner when calls
+ * switch voices), then hangs and aborts the whole process. So each voice gets a worker thread
+ * of its own, replaced long before that point.
  */
-const JOBS_PER_WORKER = 50;
-const JOB_LIMIT_MS = 20_000;
+const CALLS_PER_WORKER = 40;
+const CALL_LIMIT_MS = 20_000;
+const HAN = /\p{Script=Han}/u;
 
-/** The pure-JavaScript eSpeak build from npm, for machines without espeak-ng. */
-export class MespeakEngine implements SpeechEngine {
-  readonly name = 'mespeak';
+class VoiceWorker {
   private worker: Worker | undefined;
-  private jobsOnWorker = 0;
+  private calls = 0;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
 
-  synthesize(text: string): Promise<PcmAudio> {
-    const job = this.queue.then(() => this.runJob(text));
-    this.queue = job.catch(() => undefined);
-    return job;
+  constructor(private readonly voice: MespeakVoice) {}
+
+  speak(text: string): Promise<Uint8Array> {
+    const call = this.queue.then(() => this.run(text));
+    this.queue = call.catch(() => undefined);
+    return call;
   }
 
-  async close(): Promise<void> {
-    await this.retire();
+  async retire(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    if (worker) await worker.terminate();
   }
 
-  private async runJob(text: string): Promise<PcmAudio> {
-    if (this.worker && this.jobsOnWorker >= JOBS_PER_WORKER) await this.retire();
-    const worker = this.worker ?? this.startWorker();
-    this.jobsOnWorker++;
-    const request: MespeakRequest = { id: this.nextId++, text };
+  private async run(text: string): Promise<Uint8Array> {
+    if (this.worker && this.calls >= CALLS_PER_WORKER) await this.retire();
+    if (!this.worker) {
+      this.worker = startTypeScriptWorker(new URL('./mespeak-worker.ts', import.meta.url));
+      this.worker.unref();
+      this.calls = 0;
+    }
+    const worker = this.worker;
+    this.calls++;
+    const request: MespeakRequest = { id: this.nextId++, text, voice: this.voice };
     const reply = await new Promise<MespeakReply>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const fail = (error: Error) => {
         cleanup();
         void this.retire();
-        reject(new Error('meSpeak did not answer in time'));
-      }, JOB_LIMIT_MS);
+        reject(error);
+      };
+      const timer = setTimeout(
+        () => fail(new Error('meSpeak did not answer in time')),
+        CALL_LIMIT_MS,
+      );
       const onMessage = (message: MespeakReply) => {
         if (message.id !== request.id) return;
         cleanup();
         resolve(message);
       };
-      const onError = (error: Error) => {
-        cleanup();
-        void this.retire();
-        reject(error);
-      };
       const cleanup = () => {
         clearTimeout(timer);
         worker.off('message', onMessage);
-        worker.off('error', onError);
+        worker.off('error', fail);
       };
       worker.on('message', onMessage);
-      worker.on('error', onError);
+      worker.on('error', fail);
       worker.postMessage(request);
     });
-    if (!reply.wavs) throw new Error(reply.error ?? 'meSpeak failed');
-    return concatenate(reply.wavs.map((wav) => parseWav(wav)));
+    if (!reply.wav) throw new Error(reply.error ?? 'meSpeak failed');
+    return reply.wav;
+  }
+}
+
+/** The pure-JavaScript eSpeak build from npm, for machines without espeak-ng. */
+export class MespeakEngine implements SpeechEngine {
+  readonly name = 'mespeak';
+  private readonly chinese = new VoiceWorker('zh');
+  private readonly english = new VoiceWorker('en/en');
+
+  async synthesize(text: string): Promise<PcmAudio> {
+    const voice = HAN.test(text) ? this.chinese : this.english;
+    return parseWav(await voice.speak(text));
   }
 
-  private startWorker(): Worker {
-    const worker = startTypeScriptWorker(new URL('./mespeak-worker.ts', import.meta.url));
-    worker.unref();
-    this.worker = worker;
-    this.jobsOnWorker = 0;
-    return worker;
-  }
-
-  private async retire(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
-    if (worker) await worker.terminate();
+  async close(): Promise<void> {
+    await Promise.all([this.chinese.retire(), this.english.retire()]);
   }
 }

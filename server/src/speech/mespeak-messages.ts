@@ -1,10 +1,13 @@
+export type MespeakVoice = 'zh' | 'en/en';
+
 export interface MespeakRequest {
   id: number;
   text: string;
+  voice: MespeakVoice;
 }
 
 export interface MespeakReply {
   id: number;
-  wavs?: Uint8Array[];
+  wav?: Uint8Array;
   error?: string;
 }

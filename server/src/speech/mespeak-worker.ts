@@ -1,7 +1,6 @@
 import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
 import type { MespeakReply, MespeakRequest } from './mespeak-messages.ts';
-import { splitLanguageRuns } from './text-runs.ts';
 
 interface Mespeak {
   loadConfig(data: unknown): void;
@@ -12,21 +11,18 @@ interface Mespeak {
 const require = createRequire(import.meta.url);
 const mespeak = require('mespeak') as Mespeak;
 mespeak.loadConfig(require('mespeak/src/mespeak_config.json'));
-// The Chinese voice falls back on the English one, so both must be loaded.
+// The Chinese voice reads Latin letters with the English rules, so both must be loaded.
 mespeak.loadVoice(require('mespeak/voices/en/en.json'));
 mespeak.loadVoice(require('mespeak/voices/zh.json'));
 
 parentPort?.on('message', (request: MespeakRequest) => {
   let reply: MespeakReply;
   try {
-    const wavs = splitLanguageRuns(request.text).map((run) => {
-      // meSpeak keeps only the low byte of each character: hand it the UTF-8 bytes as Latin-1.
-      const bytes = Buffer.from(run.text, 'utf8').toString('latin1');
-      const out = mespeak.speak(bytes, { rawdata: 'buffer', voice: run.chinese ? 'zh' : 'en/en' });
-      if (!out) throw new Error('meSpeak produced no audio');
-      return new Uint8Array(out);
-    });
-    reply = { id: request.id, wavs };
+    // meSpeak keeps only the low byte of each character: hand it the UTF-8 bytes as Latin-1.
+    const bytes = Buffer.from(request.text, 'utf8').toString('latin1');
+    const out = mespeak.speak(bytes, { rawdata: 'buffer', voice: request.voice });
+    if (!out) throw new Error('meSpeak produced no audio');
+    reply = { id: request.id, wav: new Uint8Array(out) };
   } catch (error) {
     reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }

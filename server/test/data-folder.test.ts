@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
+import { getJson, startTestServer } from './helpers/test-server.ts';
+
+let dataDir: string;
+
+before(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'quenlar-data-'));
+});
+after(() => rm(dataDir, { recursive: true, force: true }));
+
+async function slideTotal(url: string, query = ''): Promise<number> {
+  const { body } = await getJson(`${url}/api/v1/getSliceList?page=1&page_size=10${query}`);
+  return Number((assertEnvelope(body, 0).data as JsonObject).total);
+}
+
+test('the seed is made once, and the large-catalogue setting adds and removes slides', async () => {
+  const first = await startTestServer({ keepDataDir: dataDir });
+  const seeded = await slideTotal(first.url);
+  await first.close();
+  assert.ok(first.logs.some((line) => line.startsWith('Seeding')));
+
+  const large = await startTestServer({ keepDataDir: dataDir, catalogueSize: 500 });
+  try {
+    assert.ok(
+      !large.logs.some((line) => line.startsWith('Seeding')),
+      'a later start reuses the seed',
+    );
+    assert.equal(await slideTotal(large.url), seeded + 500);
+    assert.ok((await slideTotal(large.url, `&keywords=${encodeURIComponent('第499号')}`)) >= 1);
+    const last = await getJson(`${large.url}/api/v1/getSliceList?page=11&page_size=50`);
+    assert.equal((assertEnvelope(last.body, 0).data as JsonObject).page, 11);
+  } finally {
+    await large.close();
+  }
+
+  const back = await startTestServer({ keepDataDir: dataDir });
+  try {
+    assert.equal(await slideTotal(back.url), seeded);
+  } finally {
+    await back.close();
+  }
+});
