@@ -1,16 +1,16 @@
-type Listener = () => void;
+import { Listenable } from './Listenable';
 
 /**
  * A state holder: publishes immutable state records to the views that listen to it.
  * Emitting after `close` is ignored, so a late answer for a page that has gone away
  * does nothing.
  */
-export abstract class Cubit<S> {
+export abstract class Cubit<S> extends Listenable {
   private current: S;
-  private readonly listeners = new Set<Listener>();
   private closed = false;
 
   protected constructor(initial: S) {
+    super();
     this.current = initial;
   }
 
@@ -25,20 +25,13 @@ export abstract class Cubit<S> {
   emit(state: S): void {
     if (this.closed) return;
     this.current = state;
-    this.listeners.forEach((listener) => listener());
+    this.notifyListeners();
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   getSnapshot = (): S => this.current;
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.removeAllListeners();
   }
 }

@@ -1,11 +1,11 @@
-type Listener = () => void;
+import { Listenable } from './Listenable';
 
 /** The text of an input field, shared by every state record that holds it. */
-export class TextEditingController {
+export class TextEditingController extends Listenable {
   private value: string;
-  private readonly listeners = new Set<Listener>();
 
   constructor(text = '') {
+    super();
     this.value = text;
   }
 
@@ -20,15 +20,8 @@ export class TextEditingController {
   setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
-    this.listeners.forEach((listener) => listener());
+    this.notifyListeners();
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   getSnapshot = (): string => this.value;
 }

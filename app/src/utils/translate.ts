@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { AppTranslation, type TranslationKey } from '../generated/AppTranslation';
+import { Listenable } from '../state/Listenable';
 
 /** A locale as language and optional country, e.g. zh + CN. */
 export interface AppLocale {
@@ -30,12 +31,9 @@ export function lookupTranslation(tables: Tables, locale: AppLocale | null, key:
   return key;
 }
 
-type Listener = () => void;
-
 /** The frame's current locale. It starts as zh_CN whatever the device says. */
-class LocaleStore {
+class LocaleStore extends Listenable {
   private current: AppLocale | null = { languageCode: 'zh', countryCode: 'CN' };
-  private readonly listeners = new Set<Listener>();
 
   get locale(): AppLocale | null {
     return this.current;
@@ -49,13 +47,8 @@ class LocaleStore {
       return;
     }
     this.current = locale;
-    this.listeners.forEach((listener) => listener());
+    this.notifyListeners();
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getSnapshot = (): AppLocale | null => this.current;
 }

@@ -1,12 +1,11 @@
+import { Listenable } from '../state/Listenable';
+
 /** Where a paged list's pull-up loading stands. */
 export type LoadStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
 
-type Listener = () => void;
-
 /** Tells a paged list's footer the outcome of each page request. */
-export class RefreshController {
+export class RefreshController extends Listenable {
   private current: LoadStatus = 'idle';
-  private readonly listeners = new Set<Listener>();
 
   get status(): LoadStatus {
     return this.current;
@@ -15,7 +14,7 @@ export class RefreshController {
   private set(status: LoadStatus): void {
     if (status === this.current) return;
     this.current = status;
-    this.listeners.forEach((listener) => listener());
+    this.notifyListeners();
   }
 
   /** The list asks for the next page; returns false while one is running or none is left. */
@@ -45,13 +44,6 @@ export class RefreshController {
   resetNoData(): void {
     this.set('idle');
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   getSnapshot = (): LoadStatus => this.current;
 }

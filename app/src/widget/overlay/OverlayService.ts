@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { Listenable } from '../../state/Listenable';
+
 /** How long a toast stays on screen, and how long overlays take to fade in or out. */
 export const TOAST_DURATION_MS = 2000;
 export const FADE_MS = 200;
@@ -60,32 +62,22 @@ export interface OverlaySnapshot {
   readonly toast: ToastOverlay | null;
 }
 
-type Listener = () => void;
-
 /**
  * The one overlay layer above all pages: a loading overlay, a queue of toasts shown one
  * after another, centred dialogs and panels attached to an anchor. Views render its
  * snapshot through `OverlayHost`; everything else calls these operations.
  */
-export class OverlayService {
+export class OverlayService extends Listenable {
   private snapshot: OverlaySnapshot = { loading: null, entries: [], toast: null };
-  private readonly listeners = new Set<Listener>();
   private readonly toastQueue: string[] = [];
   private nextId = 1;
   private loadingClosed: Promise<void> | null = null;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   getSnapshot = (): OverlaySnapshot => this.snapshot;
 
   private publish(next: Partial<OverlaySnapshot>): void {
     this.snapshot = { ...this.snapshot, ...next };
-    this.listeners.forEach((listener) => listener());
+    this.notifyListeners();
   }
 
   // Loading overlay
