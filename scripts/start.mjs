@@ -37,6 +37,21 @@ server.on('exit', (code) => {
 
 const web = await serveWeb(join(root, 'app', 'dist'), { host: '127.0.0.1', port: webPort });
 
+// The first start seeds the course; print the addresses once the server answers.
+async function waitForServer() {
+  for (let attempt = 0; attempt < 600; attempt++) {
+    try {
+      const answer = await fetch(`${serverAddress}/api/v1/health`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  console.error('The course server did not answer within five minutes.');
+}
+await waitForServer();
+
 console.log(`
 Quenlar is running.
   Client (open in a browser):  ${web.url}
