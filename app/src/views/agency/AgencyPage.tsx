@@ -83,9 +83,10 @@ export function AgencyPage() {
         style={[styles.page, { backgroundColor: theme.myColors.backgroundColor }]}
       >
         {buildAppBar('服务器设置', hasBack ? {} : { leftWidget: <View /> })}
+        {/* The app draws edge to edge on both platforms, so the form moves up itself. */}
         <KeyboardAvoidingView
           style={styles.page}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          behavior={Platform.OS === 'web' ? undefined : 'padding'}
         >
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
             <Protocol />
