@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 
+import { sign } from 'hono/jwt';
+
+import { DEVELOPMENT_TOKEN_SECRET } from '../../server/src/auth/access-token.ts';
 import { launchBrowser } from '../lib/browser.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
 
@@ -114,3 +119,121 @@ test('a viewer page without a valid token is refused with a 401 page', async (t)
     await browser.close();
   }
 });
+
+interface BridgeCall {
+  channel: string;
+  kind: string;
+  id: number;
+  name: string;
+  args: unknown[];
+}
+
+test('viewer pages use the bridge in the phone web view and in the browser client iframe', async (t) => {
+  const browser = await launchBrowser(t);
+  if (!browser) return;
+  // A token the address does not carry, to see which one the page's own requests use.
+  const bridgeToken = await sign(
+    { scope: 'viewer', sub: 'bridge' },
+    DEVELOPMENT_TOKEN_SECRET,
+    'HS256',
+  );
+  const viewerUrl = `${server.url}/slice/2?header=hide&platform=mobile&token=${server.token}`;
+  try {
+    await t.test('phone web view: calls go out through ReactNativeWebView', async () => {
+      const page = await browser.newPage();
+      await page.addInitScript((token: string) => {
+        const calls: unknown[] = [];
+        Object.assign(window, {
+          bridgeCalls: calls,
+          ReactNativeWebView: {
+            postMessage(text: string) {
+              const call = JSON.parse(text) as { id: number; name: string };
+              calls.push(call);
+              const value = call.name === 'getToken' ? token : null;
+              setTimeout(() => {
+                (
+                  window as unknown as { QuenlarBridge: { _deliver(m: unknown): void } }
+                ).QuenlarBridge._deliver({
+                  channel: 'quenlar-bridge',
+                  kind: 'result',
+                  id: call.id,
+                  ok: true,
+                  value,
+                });
+              }, 0);
+            },
+          },
+        });
+      }, bridgeToken);
+      const dataRequest = page.waitForRequest((request) => request.url().includes('/viewer-data/'));
+      await page.goto(viewerUrl);
+      assert.equal((await dataRequest).headers().authorization, `Bearer ${bridgeToken}`);
+      await page.waitForFunction(() => Number(document.body.dataset.tilesDrawn ?? 0) > 0);
+      await page.locator('#snapshot-button').click();
+      await page.waitForFunction(() =>
+        (window as unknown as { bridgeCalls: BridgeCall[] }).bridgeCalls.some(
+          (c) => c.name === 'saveImage',
+        ),
+      );
+      const calls = await page.evaluate(
+        () => (window as unknown as { bridgeCalls: BridgeCall[] }).bridgeCalls,
+      );
+      const save = calls.find((call) => call.name === 'saveImage');
+      assert.equal(save?.channel, 'quenlar-bridge');
+      assert.match(String(save?.args[0]), /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+      await page.close();
+    });
+
+    await t.test('browser client: the framed page calls its parent by postMessage', async () => {
+      // A real loopback origin for the parent, as the browser client has; the course server
+      // is told to let it frame the viewer pages.
+      let framedServer: TestCourseServer | undefined;
+      const parent = createServer((request, response) => {
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end(parentPage(framedServer?.url ?? '', bridgeToken, framedServer?.token ?? ''));
+      });
+      await new Promise<void>((resolve) => parent.listen(0, '127.0.0.1', resolve));
+      const parentOrigin = `http://127.0.0.1:${(parent.address() as AddressInfo).port}`;
+      framedServer = await startTestCourseServer({ frameAncestors: `'self' ${parentOrigin}` });
+      try {
+        const page = await browser.newPage();
+        const dataRequest = page.waitForRequest((request) =>
+          request.url().includes('/viewer-data/'),
+        );
+        await page.goto(`${parentOrigin}/`);
+        assert.equal((await dataRequest).headers().authorization, `Bearer ${bridgeToken}`);
+        const frame = page.frame({ url: (url) => url.pathname === '/slice/2' });
+        assert.ok(frame, 'the viewer page loads inside the frame');
+        await frame.waitForFunction(() => Number(document.body.dataset.tilesDrawn ?? 0) > 0);
+        const calls = await page.evaluate(() => (window as unknown as { calls: string[] }).calls);
+        assert.deepEqual(calls, ['getToken']);
+        await page.close();
+      } finally {
+        await framedServer.close();
+        await new Promise((resolve) => parent.close(resolve));
+      }
+    });
+  } finally {
+    await browser.close();
+  }
+});
+
+/** The browser client's side of the bridge, reduced to what the test needs. */
+function parentPage(courseUrl: string, bridgeToken: string, addressToken: string): string {
+  const viewerUrl = `${courseUrl}/slice/2?header=hide&platform=mobile&token=${addressToken}`;
+  return `<!doctype html><body style="margin:0">
+<iframe id="viewer" src="${viewerUrl}" style="width:640px;height:480px;border:0"></iframe>
+<script>
+  window.calls = [];
+  window.addEventListener('message', (event) => {
+    const call = event.data;
+    if (!call || call.channel !== 'quenlar-bridge' || call.kind !== 'call') return;
+    window.calls.push(call.name);
+    document.getElementById('viewer').contentWindow.postMessage(
+      { channel: 'quenlar-bridge', kind: 'result', id: call.id, ok: true,
+        value: call.name === 'getToken' ? ${JSON.stringify(bridgeToken)} : null },
+      ${JSON.stringify(courseUrl)},
+    );
+  });
+</script></body>`;
+}

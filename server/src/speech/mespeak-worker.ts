@@ -9,7 +9,11 @@ interface Mespeak {
 }
 
 const require = createRequire(import.meta.url);
+// On load it announces that it cannot play sound, which is of no interest to a server.
+const consoleLog = console.log;
+console.log = () => undefined;
 const mespeak = require('mespeak') as Mespeak;
+console.log = consoleLog;
 mespeak.loadConfig(require('mespeak/src/mespeak_config.json'));
 // The Chinese voice reads Latin letters with the English rules, so both must be loaded.
 mespeak.loadVoice(require('mespeak/voices/en/en.json'));
