@@ -11,6 +11,7 @@ module.exports = defineConfig([
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      'e2e/.web-build/**',
       'server/data/**',
       'artifacts/**',
     ],
