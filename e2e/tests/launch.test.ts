@@ -31,6 +31,25 @@ describe('launch decision in the browser', () => {
     await context.close();
   });
 
+  it('follows the device between light and dark while the page is open', async (t) => {
+    browser ??= await launchBrowser(t);
+    if (!browser) return;
+    const context = await browser.newContext({ colorScheme: 'light' });
+    const page = await context.newPage();
+    await page.goto(client.url);
+    const surface = page.getByTestId('agency-page');
+    const background = () => surface.evaluate((node) => getComputedStyle(node).backgroundColor);
+    await surface.waitFor();
+    assert.equal(await background(), 'rgb(255, 255, 255)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="agency-page"]')!).backgroundColor ===
+        'rgb(17, 17, 17)',
+    );
+    await context.close();
+  });
+
   it('a saved server configuration lands on the main page', async (t) => {
     browser ??= await launchBrowser(t);
     if (!browser) return;

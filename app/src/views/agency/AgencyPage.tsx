@@ -81,6 +81,7 @@ export function AgencyPage() {
       <SafeAreaView
         edges={['left', 'right', 'bottom']}
         style={[styles.page, { backgroundColor: theme.myColors.backgroundColor }]}
+        testID="agency-page"
       >
         {buildAppBar('服务器设置', hasBack ? {} : { leftWidget: <View /> })}
         {/* The app draws edge to edge on both platforms, so the form moves up itself. */}
