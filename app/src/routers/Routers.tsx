@@ -19,12 +19,13 @@ let pages: readonly RoutePage[] | undefined;
 export class Routers {
   /** The route table, in order; "/" is the initial route. */
   static get getPages(): readonly RoutePage[] {
-    pages ??= [
+    const table = pages ?? [
       { name: '/main', component: MainPage },
       { name: '/', component: Launch },
       { name: '/networkSetting', component: AgencyPage },
     ];
-    return pages as readonly RoutePage[];
+    pages = table;
+    return table;
   }
 }
 
