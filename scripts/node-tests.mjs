@@ -15,7 +15,7 @@ export function findTests(dir) {
 export function runNodeTests(dir, { tap, serial = false, env = process.env } = {}) {
   const files = findTests(resolve(dir));
   if (files.length === 0) return 0;
-  const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout'];
+  const reporters = ['--test-reporter=tap', '--test-reporter-destination=stdout'];
   if (tap) reporters.push('--test-reporter=tap', `--test-reporter-destination=${tap}`);
   const args = ['--import', 'tsx', '--test', ...reporters];
   if (serial) args.push('--test-concurrency=1');
