@@ -18,33 +18,30 @@ import {
   sendText,
   settle,
   startFakeClock,
+  serverForSuite,
   startServer,
   type Handler,
-  type TestServer,
 } from './testing/testServer';
 
 installNodeFetch();
 
-let server: TestServer;
 let handler: Handler;
+const suite = serverForSuite((request, response) => handler(request, response));
 let toastSpy: jest.SpyInstance<void, [string]>;
 
 /** Every toast raised in this case, in order (the fake clock may already have run them out). */
 const shownToasts = (): string[] => toastSpy.mock.calls.map(([text]) => text);
 
 beforeAll(async () => {
-  server = await startServer((request, response) => handler(request, response));
   await Http.init();
 });
-afterAll(() => server.close());
 
 beforeEach(() => {
   startFakeClock();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   toastSpy = jest.spyOn(overlay, 'showToast');
-  server.seen.length = 0;
   handler = (_request, response) => sendJson(response, { code: 0, msg: '', data: null });
-  Http.setBaseDomain('http', '127.0.0.1', server.port);
+  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
 });
 afterEach(() => {
   // Let every toast run out and the overlay close before the next case.
@@ -96,7 +93,7 @@ describe('start-up and address', () => {
       const second = Http.get('/v1/b');
       expect(await settle(first)).toEqual({ status: 'fulfilled', value: 'first' });
       expect(await settle(second)).toEqual({ status: 'fulfilled', value: 'other' });
-      expect(server.seen.map((seen) => seen.url)).toEqual(['/api/v1/a']);
+      expect(suite.server.seen.map((seen) => seen.url)).toEqual(['/api/v1/a']);
       expect(other.seen.map((seen) => seen.url)).toEqual(['/api/v1/b']);
     } finally {
       await other.close();
@@ -117,7 +114,7 @@ describe('start-up and address', () => {
 
   it('reduces slashes doubled by joining the base URL and the path', async () => {
     await settle(Http.get('//v1//getCategory'));
-    expect(server.seen[0].url).toBe('/api/v1/getCategory');
+    expect(suite.server.seen[0].url).toBe('/api/v1/getCategory');
   });
 });
 
@@ -131,7 +128,7 @@ describe('requests', () => {
       empty: '',
     };
     await settle(Http.get('/v1/getSliceList', false, query));
-    expect(server.seen[0].url).toBe(
+    expect(suite.server.seen[0].url).toBe(
       '/api/v1/getSliceList?page=1&page_size=50&keywords=%E5%BF%83+%E8%82%8C%26%E7%BB%86%E8%83%9E&empty=',
     );
     expect(query).toEqual({ page: 1, page_size: 50, keywords: '心 肌&细胞', empty: '' });
@@ -139,14 +136,14 @@ describe('requests', () => {
 
   it('joins the query with "&" when the path already holds "?"', async () => {
     await settle(Http.get('/v1/find?x=1', false, { y: 2 }));
-    expect(server.seen[0].url).toBe('/api/v1/find?x=1&y=2');
+    expect(suite.server.seen[0].url).toBe('/api/v1/find?x=1&y=2');
   });
 
   it('each request keeps its own method, even when issued back to back', async () => {
     const post = Http.post('/v1/text2audio?text=a');
     const get = Http.get('/v1/getCategory');
     await settle(Promise.all([post, get]));
-    expect(server.seen.map((seen) => `${seen.method} ${seen.url}`).sort()).toEqual([
+    expect(suite.server.seen.map((seen) => `${seen.method} ${seen.url}`).sort()).toEqual([
       'GET /api/v1/getCategory',
       'POST /api/v1/text2audio?text=a',
     ]);
@@ -156,7 +153,7 @@ describe('requests', () => {
     Http.setHeaders({ 'X-Probe': 'one', 'X-Keep': 'kept' });
     Http.setHeaders({ 'X-Probe': 'two' });
     await settle(NetHelp.instance.request('/v1/x', HttpMethod.get));
-    expect(server.seen[0].headers).toMatchObject({ 'x-probe': 'two', 'x-keep': 'kept' });
+    expect(suite.server.seen[0].headers).toMatchObject({ 'x-probe': 'two', 'x-keep': 'kept' });
   });
 });
 
@@ -293,7 +290,7 @@ describe('failures become one toast', () => {
     handler = () => undefined;
     const abort = new AbortController();
     const pending = NetHelp.instance.client.request('/v1/x', { signal: abort.signal });
-    while (server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
     abort.abort();
     await settle(pending);
     expect(shownToasts()).toEqual(['-1：请求取消']);
@@ -323,7 +320,7 @@ describe('loading overlay', () => {
       release = () => serve(request, response);
     };
     const pending = Http.get('/v1/x', true);
-    while (server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
     expect(overlay.getSnapshot().loading).toEqual({ message: 'loading...', closing: false });
     release();
     await settle(pending);

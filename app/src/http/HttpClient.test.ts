@@ -10,24 +10,19 @@ import {
   sendJson,
   sendText,
   settle,
+  serverForSuite,
   startServer,
   startFakeClock,
   installNodeFetch,
   type Handler,
-  type TestServer,
 } from './testing/testServer';
 
 installNodeFetch();
 
-let server: TestServer;
 let handler: Handler;
+const suite = serverForSuite((request, response) => handler(request, response));
 
-beforeAll(async () => {
-  server = await startServer((request, response) => handler(request, response));
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
   handler = (_request, response) => sendJson(response, { ok: true });
 });
 afterEach(() => {
@@ -35,7 +30,7 @@ afterEach(() => {
 });
 
 /** Options of the server-setting page's connection test. */
-function connectionTestClient(origin = server.origin): HttpClient {
+function connectionTestClient(origin = suite.server.origin): HttpClient {
   return new HttpClient({ baseUrl: origin, connectTimeoutMs: 5000, receiveTimeoutMs: 3000 });
 }
 
@@ -138,14 +133,14 @@ describe('failure kinds', () => {
     abort.abort();
     const failure = await failureOf(connectionTestClient().request('/x', { signal: abort.signal }));
     expect(failure.kind).toBe('cancel');
-    expect(server.seen).toHaveLength(0);
+    expect(suite.server.seen).toHaveLength(0);
   });
 
   it('a signal aborted while waiting cancels the request', async () => {
     handler = () => undefined; // never answers
     const abort = new AbortController();
     const pending = connectionTestClient().request('/x', { signal: abort.signal });
-    while (server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
     abort.abort();
     expect((await failureOf(pending)).kind).toBe('cancel');
   });
@@ -154,11 +149,11 @@ describe('failure kinds', () => {
     handler = () => undefined;
     const client = connectionTestClient();
     const pending = client.request('/x');
-    while (server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
     client.close();
     expect((await failureOf(pending)).kind).toBe('cancel');
     expect((await failureOf(client.request('/y'))).kind).toBe('cancel');
-    expect(server.seen).toHaveLength(1);
+    expect(suite.server.seen).toHaveLength(1);
   });
 });
 
@@ -214,7 +209,7 @@ describe('interceptor chain', () => {
 
   it('runs request, response and failure hooks in the order added', async () => {
     const trail: string[] = [];
-    const client = new HttpClient({ baseUrl: server.origin }, [
+    const client = new HttpClient({ baseUrl: suite.server.origin }, [
       recorder('a', trail),
       recorder('b', trail),
     ]);
@@ -236,7 +231,7 @@ describe('interceptor chain', () => {
   it('a stopping hook settles the request and skips the rest of the chain', async () => {
     const trail: string[] = [];
     const refusal = new Error('stopped');
-    const client = new HttpClient({ baseUrl: server.origin }, [
+    const client = new HttpClient({ baseUrl: suite.server.origin }, [
       recorder('a', trail, {
         onResponse: (response) => (trail.push('a.response'), Steps.reject(refusal)),
       }),
@@ -248,16 +243,16 @@ describe('interceptor chain', () => {
 
   it('a request hook can answer without any traffic', async () => {
     const canned = { status: 200, data: 'cached' } as HttpResponse;
-    const client = new HttpClient({ baseUrl: server.origin }, [
+    const client = new HttpClient({ baseUrl: suite.server.origin }, [
       { onRequest: () => Steps.resolve(canned) },
     ]);
     await expect(client.request('/x')).resolves.toBe(canned);
-    expect(server.seen).toHaveLength(0);
+    expect(suite.server.seen).toHaveLength(0);
   });
 
   it('a throwing response hook turns into a failure that passes the failure hooks', async () => {
     const trail: string[] = [];
-    const client = new HttpClient({ baseUrl: server.origin }, [
+    const client = new HttpClient({ baseUrl: suite.server.origin }, [
       recorder('a', trail),
       recorder('b', trail, {
         onResponse: () => {
@@ -276,13 +271,13 @@ describe('options', () => {
     const other = await startServer((_request, response) => sendJson(response, 'other'));
     try {
       handler = (_request, response) => setTimeout(() => sendJson(response, 'first'), 20);
-      const client = new HttpClient({ baseUrl: server.origin, headers: { 'X-One': '1' } });
+      const client = new HttpClient({ baseUrl: suite.server.origin, headers: { 'X-One': '1' } });
       const first = client.request('/a');
       client.setOptions({ baseUrl: other.origin, headers: { 'X-Two': '2' } });
       const second = client.request('/b');
       expect((await first).data).toBe('first');
       expect((await second).data).toBe('other');
-      expect(server.seen[0].headers['x-one']).toBe('1');
+      expect(suite.server.seen[0].headers['x-one']).toBe('1');
       expect(other.seen[0].headers['x-two']).toBe('2');
       expect(other.seen[0].headers['x-one']).toBeUndefined();
     } finally {

@@ -8,29 +8,26 @@ import {
   sendText,
   settle,
   startFakeClock,
+  serverForSuite,
   startServer,
   type Handler,
-  type TestServer,
 } from '../testing/testServer';
 import { SliceApi } from './SliceApi';
 
 installNodeFetch();
 
-let server: TestServer;
 let handler: Handler;
+const suite = serverForSuite((request, response) => handler(request, response));
 const envelope = { code: 0, msg: '', data: { list: [] } };
 
 beforeAll(async () => {
-  server = await startServer((request, response) => handler(request, response));
   await Http.init();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   startFakeClock();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server.seen.length = 0;
   handler = (_request, response) => sendJson(response, envelope);
-  Http.setBaseDomain('http', '127.0.0.1', server.port);
+  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
 });
 afterEach(() => {
   void overlay.dismissLoading();
@@ -70,18 +67,18 @@ describe('SliceApi', () => {
     const shown = jest.spyOn(overlay, 'showLoading');
     const result = await settle(call());
     expect(result).toEqual({ status: 'fulfilled', value: new BaseResponse(0, '', { list: [] }) });
-    expect(server.seen.map((seen) => `${seen.method} ${seen.url}`)).toEqual([expected]);
+    expect(suite.server.seen.map((seen) => `${seen.method} ${seen.url}`)).toEqual([expected]);
     expect(shown).toHaveBeenCalledTimes(loading ? 1 : 0);
   });
 
   it('text2audio sends the text as one query component, however it is written', async () => {
     const text = '上皮 & 组织#1+2?,Epithelium 100%';
     handler = (request, response) => {
-      const received = new URL(request.url ?? '', server.origin).searchParams.get('text');
+      const received = new URL(request.url ?? '', suite.server.origin).searchParams.get('text');
       sendJson(response, { code: 0, msg: '', data: { received } });
     };
     const result = await settle(SliceApi.text2audio(text));
-    expect(server.seen[0].method).toBe('POST');
+    expect(suite.server.seen[0].method).toBe('POST');
     expect(result).toEqual({
       status: 'fulfilled',
       value: new BaseResponse(0, '', { received: text }),

@@ -108,3 +108,26 @@ export async function settle<T>(
 export function startFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 }
+
+/**
+ * One server for a whole test file: started before the first case, closed after the last,
+ * answering through `handle` (which may consult state the cases change), and with the
+ * requests seen so far forgotten before each case.
+ */
+export function serverForSuite(handle: Handler): { readonly server: TestServer } {
+  let started: TestServer | null = null;
+  const suite = {
+    get server(): TestServer {
+      if (!started) throw new Error('the test server is not started yet');
+      return started;
+    },
+  };
+  beforeAll(async () => {
+    started = await startServer((request, response) => handle(request, response));
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    if (started) started.seen.length = 0;
+  });
+  return suite;
+}

@@ -10,8 +10,7 @@ import {
   sendText,
   settle,
   startFakeClock,
-  startServer,
-  type TestServer,
+  serverForSuite,
 } from '../../http/testing/testServer';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { overlay } from '../../widget/overlay/OverlayService';
@@ -21,20 +20,15 @@ installNodeFetch();
 
 type Behaviour = (response: ServerResponse) => void;
 let behaviour: Behaviour = (response) => sendJson(response, { code: 0, msg: 'ok' });
-let server: TestServer;
 const toasts: string[] = [];
 let loadingOpened = 0;
 
-beforeAll(async () => {
-  server = await startServer((_request, response) => behaviour(response));
-});
-afterAll(() => server.close());
+const suite = serverForSuite((_request, response) => behaviour(response));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   SharedPreferencesUtils.resetForTesting();
   Http.setBaseDomain('http', '127.0.0.1', '1');
-  server.seen.length = 0;
   toasts.length = 0;
   loadingOpened = 0;
   jest.spyOn(overlay, 'showToast').mockImplementation((text) => void toasts.push(text));
@@ -68,7 +62,7 @@ describe('input checks', () => {
     expect(await cubit.ping()).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(loadingOpened).toBe(0);
-    expect(server.seen).toHaveLength(0);
+    expect(suite.server.seen).toHaveLength(0);
   });
 
   it.each([
@@ -97,7 +91,7 @@ describe('connection test', () => {
     ['an empty body', (r) => sendText(r, ''), false],
   ])('%s', async (_name, answer, passes) => {
     behaviour = answer;
-    const cubit = cubitWith('127.0.0.1', server.port);
+    const cubit = cubitWith('127.0.0.1', suite.server.port);
     expect(await cubit.ping()).toBe(passes);
     expect(toasts).toEqual([passes ? '连接成功' : '连接失败']);
     expect(loadingOpened).toBe(1);
@@ -108,11 +102,11 @@ describe('connection test', () => {
   it('asks the entered server alone, without the shared client headers', async () => {
     behaviour = envelope(0, 'ok');
     Http.setHeaders({ 'Visitor-ID': 'f'.repeat(64) });
-    const cubit = cubitWith('127.0.0.1', server.port);
+    const cubit = cubitWith('127.0.0.1', suite.server.port);
     await cubit.ping();
-    expect(server.seen).toHaveLength(1);
-    expect(server.seen[0].url).toBe('/api/v1/health');
-    expect(server.seen[0].headers['visitor-id']).toBeUndefined();
+    expect(suite.server.seen).toHaveLength(1);
+    expect(suite.server.seen[0].url).toBe('/api/v1/health');
+    expect(suite.server.seen[0].headers['visitor-id']).toBeUndefined();
     expect(NetHelp.instance.client.options.headers['Visitor-ID']).toBe('f'.repeat(64));
     cubit.close();
   });
@@ -123,7 +117,7 @@ describe('connection test', () => {
       r.write('{"code":');
     };
     startFakeClock();
-    const cubit = cubitWith('127.0.0.1', server.port);
+    const cubit = cubitWith('127.0.0.1', suite.server.port);
     const outcome = await settle(cubit.ping());
     expect(outcome).toEqual({ status: 'fulfilled', value: false });
     expect(toasts).toEqual(['连接失败']);
@@ -133,7 +127,7 @@ describe('connection test', () => {
   it('gives up after 5 s when the server never answers', async () => {
     behaviour = () => undefined;
     startFakeClock();
-    const cubit = cubitWith('127.0.0.1', server.port);
+    const cubit = cubitWith('127.0.0.1', suite.server.port);
     const before = Date.now();
     const outcome = await settle(cubit.ping(), 250);
     expect(outcome).toEqual({ status: 'fulfilled', value: false });
@@ -143,7 +137,7 @@ describe('connection test', () => {
 
   it('ends a running test when the page goes away, still reporting the failure', async () => {
     behaviour = () => undefined;
-    const cubit = cubitWith('127.0.0.1', server.port);
+    const cubit = cubitWith('127.0.0.1', suite.server.port);
     const running = cubit.ping();
     await new Promise((resolve) => setTimeout(resolve, 50));
     cubit.close();
@@ -155,31 +149,31 @@ describe('connection test', () => {
 describe('saving', () => {
   it('saves the tested address, points the shared client at it and shows only the save', async () => {
     behaviour = (r) => sendJson(r, { code: 0, msg: 'ok' });
-    const cubit = cubitWith('127.0.0.1', server.port);
+    const cubit = cubitWith('127.0.0.1', suite.server.port);
     expect(await cubit.saveConfig()).toBe(true);
     expect(toasts).toEqual(['设置已保存']);
-    expect(Http.baseDomain).toBe(`http://127.0.0.1:${server.port}`);
+    expect(Http.baseDomain).toBe(`http://127.0.0.1:${suite.server.port}`);
     expect(await SharedPreferencesUtils.getString('netWorkConfig')).toBe(
-      `{"protocol":"http","domain":"127.0.0.1","port":"${server.port}"}`,
+      `{"protocol":"http","domain":"127.0.0.1","port":"${suite.server.port}"}`,
     );
 
     const reopened = new AgencyCubit();
     await reopened.initPage();
     expect(reopened.state.protocol).toBe('http');
     expect(reopened.state.domainController.text).toBe('127.0.0.1');
-    expect(reopened.state.portController.text).toBe(server.port);
+    expect(reopened.state.portController.text).toBe(suite.server.port);
     cubit.close();
   });
 
   it('saves nothing when the test fails and keeps what was typed', async () => {
     behaviour = (r) => sendText(r, 'nope', 'text/plain', 503);
-    const cubit = cubitWith('127.0.0.1', server.port);
+    const cubit = cubitWith('127.0.0.1', suite.server.port);
     expect(await cubit.saveConfig()).toBe(false);
     expect(toasts).toEqual(['连接失败']);
     expect(await SharedPreferencesUtils.containsKey('netWorkConfig')).toBe(false);
     expect(Http.baseDomain).toBe('http://127.0.0.1:1');
     expect(cubit.state.domainController.text).toBe('127.0.0.1');
-    expect(cubit.state.portController.text).toBe(server.port);
+    expect(cubit.state.portController.text).toBe(suite.server.port);
     cubit.close();
   });
 });
