@@ -7,3 +7,5 @@ export function serveWeb(
   dir: string,
   options?: { host?: string; port?: number },
 ): Promise<ServedWeb>;
+export function isHashedAsset(urlPath: string): boolean;
+export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null;
