@@ -16,7 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorInterceptor } from './http/ErrorInterceptor';
 import { routePaths, Routers, Stack } from './routers/Routers';
 import type { RootParamList } from './routers/RootParamList';
-import { Startup } from './utils/Startup';
+import { Startup } from './Startup';
 import { localeStore } from './utils/translate';
 import { AppThemeProvider, useAppTheme } from './values/ThemeContext';
 import type { AppTheme } from './values/Themes';

@@ -1,4 +1,4 @@
-import { overlay } from '../widget/overlay/OverlayService';
+import { overlay } from '../state/OverlayService';
 import { AppException } from './AppException';
 import { debugLog } from './debugLog';
 import type { HttpFailure } from './HttpFailure';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { config } from '../config';
 import { localeStore } from '../utils/translate';
-import { overlay } from '../widget/overlay/OverlayService';
+import { overlay } from '../state/OverlayService';
 import { BaseResponse } from './BaseResponse';
 import { EnvelopeRejection } from './EnvelopeRejection';
 import { ErrorInterceptor } from './ErrorInterceptor';

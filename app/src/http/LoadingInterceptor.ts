@@ -1,4 +1,4 @@
-import { overlay } from '../widget/overlay/OverlayService';
+import { overlay } from '../state/OverlayService';
 import type { HttpFailure } from './HttpFailure';
 import type { HttpRequest } from './HttpRequest';
 import type { HttpResponse } from './HttpResponse';

@@ -1,4 +1,4 @@
-import { overlay } from '../widget/overlay/OverlayService';
+import { overlay } from '../state/OverlayService';
 import { BaseResponse } from './BaseResponse';
 import { asLogText, devLog } from './debugLog';
 import { EnvelopeRejection } from './EnvelopeRejection';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../values/ThemeContext';
-import { overlay } from './overlay/OverlayService';
+import { overlay } from '../state/OverlayService';
 
 export interface DeleteProps {
   readonly onConfirm: () => void;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { overlay } from '../../widget/overlay/OverlayService';
+import { overlay } from '../../state/OverlayService';
 import { BaseResponse } from '../BaseResponse';
 import { Http } from '../Http';
 import {

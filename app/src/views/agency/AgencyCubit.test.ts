@@ -13,7 +13,7 @@ import {
   serverForSuite,
 } from '../../http/testing/testServer';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
-import { overlay } from '../../widget/overlay/OverlayService';
+import { overlay } from '../../state/OverlayService';
 import { AgencyCubit } from './AgencyCubit';
 
 installNodeFetch();

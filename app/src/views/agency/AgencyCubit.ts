@@ -3,7 +3,7 @@ import { BaseResponse } from '../../http/BaseResponse';
 import { Http } from '../../http/Http';
 import { Cubit } from '../../state/Cubit';
 import { PrefKeys, SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
-import { overlay } from '../../widget/overlay/OverlayService';
+import { overlay } from '../../state/OverlayService';
 import { AgencyState } from './AgencyState';
 import { showPrivacyAgreement } from './privacyAgreement';
 import { validateIPorDomain, validatePort } from './validation';

@@ -10,7 +10,7 @@ import { pushForResult } from '../../routers/RouteResult';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { ClosedScreen } from '../../widget/ClosedScreen';
 import { OverlayHost } from '../../widget/overlay/OverlayHost';
-import { overlay } from '../../widget/overlay/OverlayService';
+import { overlay } from '../../state/OverlayService';
 import { AgencyCubit } from './AgencyCubit';
 import { AgencyPage } from './AgencyPage';
 

@@ -1,22 +1,11 @@
-import { Linking, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { config } from '../../config';
+import { privacyPolicyUrl, userAgreementUrl } from '../../utils/agreementUrls';
+import { openExternal } from '../../utils/openExternal';
 import { useTr } from '../../utils/translate';
 
 const PLAIN = '#999999';
 const LINK = '#5b9bff';
-
-/** Opens an agreement page in the device's browser; a failure to open changes nothing. */
-export function openExternal(url: string): void {
-  if (Platform.OS === 'web') {
-    window.open(url, '_blank', 'noopener,noreferrer');
-    return;
-  }
-  Linking.openURL(url).catch(() => undefined);
-}
-
-export const userAgreementUrl = (): string => `${config.contentSite}/article/4`;
-export const privacyPolicyUrl = (): string => `${config.contentSite}/article/3`;
 
 function AgreementLink({ text, url }: { text: string; url: string }) {
   return (

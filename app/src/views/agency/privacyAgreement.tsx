@@ -3,7 +3,7 @@ import { programExit } from '../../utils/ProgramExit';
 import { PrefKeys, SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { useTr } from '../../utils/translate';
 import { Delete } from '../../widget/Delete';
-import { overlay } from '../../widget/overlay/OverlayService';
+import { overlay } from '../../state/OverlayService';
 import { AgreementLaunchNotice } from './AgreementLaunchNotice';
 
 /**

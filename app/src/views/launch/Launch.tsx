@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation, type AppNavigation } from '../../routers/navigation';
 import { PrefKeys, SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
-import { Startup } from '../../utils/Startup';
+import { Startup } from '../../Startup';
 import { UpdateManager } from '../../utils/UpdateManager';
 import { useAppTheme } from '../../values/ThemeContext';
 

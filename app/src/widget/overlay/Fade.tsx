@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-import { FADE_MS } from './OverlayService';
+import { FADE_MS } from '../../state/OverlayService';
 
 /** Fades its content in when mounted and out when `closing` turns true. */
 export function Fade(props: {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AnchorRect } from './OverlayService';
+import type { AnchorRect } from '../../state/OverlayService';
 
 /**
  * A full-screen mask that catches taps. With a hole, the mask is drawn as four bands

@@ -6,7 +6,7 @@ import { CustomLoadingWidget } from '../CustomLoadingWidget';
 import { CustomToastWidget } from '../CustomToastWidget';
 import { Fade } from './Fade';
 import { MaskWithHole } from './MaskWithHole';
-import { DEFAULT_MASK_COLOR, overlay, type OverlayEntry } from './OverlayService';
+import { DEFAULT_MASK_COLOR, overlay, type OverlayEntry } from '../../state/OverlayService';
 
 /** Draws the overlay layer's dialogs, panels, loading overlay and toasts above all pages. */
 export function OverlayHost() {

@@ -1,4 +1,4 @@
-import { overlay } from './OverlayService';
+import { overlay } from '../../state/OverlayService';
 
 const GUARD = { quenlarOverlay: true };
 

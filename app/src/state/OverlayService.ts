@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { Listenable } from '../../state/Listenable';
+import { Listenable } from './Listenable';
 
 /** How long a toast stays on screen, and how long overlays take to fade in or out. */
 export const TOAST_DURATION_MS = 2000;

@@ -1,6 +1,6 @@
-import { AgencyEntity } from '../entity/AgencyEntity';
-import { Http } from '../http/Http';
-import { PrefKeys, SharedPreferencesUtils } from './SharedPreferencesUtils';
+import { AgencyEntity } from './entity/AgencyEntity';
+import { Http } from './http/Http';
+import { PrefKeys, SharedPreferencesUtils } from './utils/SharedPreferencesUtils';
 
 let restored: Promise<void> = Promise.resolve();
 
