@@ -2,6 +2,17 @@
 export type RootParamList = {
   '/': undefined;
   '/main': undefined;
+  '/about': undefined;
+  '/webviewUtil': { url: string; title?: string; hasToken?: boolean };
+  '/model/detail': {
+    module: string;
+    id: number;
+    isSlice: boolean;
+    detailPath: string;
+    title: string | null;
+    /** Passed by the model tile; the detail page does not read it. */
+    thumb?: string | null;
+  };
   /** `resultId` is set by pushForResult so the page can hand back its result. */
   '/networkSetting': { hasBack: boolean; resultId?: string };
 };

@@ -3,7 +3,10 @@ import type { ComponentType } from 'react';
 
 import { AgencyPage } from '../views/agency/AgencyPage';
 import { Launch } from '../views/launch/Launch';
+import { AboutPage } from '../views/main/about/AboutPage';
 import { MainPage } from '../views/main/MainPage';
+import { DetailPage } from '../views/main/model_detail/DetailPage';
+import { WebviewPage } from '../widget/webview/WebviewPage';
 import type { RootParamList, RouteName } from './RootParamList';
 
 export const Stack = createNativeStackNavigator<RootParamList>();
@@ -22,6 +25,9 @@ export class Routers {
     const table = pages ?? [
       { name: '/main', component: MainPage },
       { name: '/', component: Launch },
+      { name: '/about', component: AboutPage },
+      { name: '/webviewUtil', component: WebviewPage },
+      { name: '/model/detail', component: DetailPage },
       { name: '/networkSetting', component: AgencyPage },
     ];
     pages = table;
@@ -33,5 +39,8 @@ export class Routers {
 export const routePaths: Record<RouteName, string> = {
   '/': '',
   '/main': 'main',
+  '/about': 'about',
+  '/webviewUtil': 'webviewUtil',
+  '/model/detail': 'model/detail',
   '/networkSetting': 'networkSetting',
 };
