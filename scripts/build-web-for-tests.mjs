@@ -2,4 +2,9 @@
 import { buildWeb } from './build-web.mjs';
 
 const port = process.env.E2E_SERVER_PORT ?? '18080';
-buildWeb(process.argv[2] ?? 'e2e/.web-build', `http://127.0.0.1:${port}`);
+try {
+  await buildWeb(process.argv[2] ?? 'e2e/.web-build', `http://127.0.0.1:${port}`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -9,3 +9,4 @@ export function serveWeb(
 ): Promise<ServedWeb>;
 export function isHashedAsset(urlPath: string): boolean;
 export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null;
+export function precompress(dir: string): Promise<void>;

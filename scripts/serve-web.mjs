@@ -1,14 +1,14 @@
 // A static file server for the client's web build that behaves like a production host:
-// - text assets go out gzip- or brotli-compressed (compressed once per file version, then
-//   kept in memory);
+// - text assets go out gzip- or brotli-compressed (from the build's precompressed siblings,
+//   or compressed once per file version and kept in memory);
 // - bundle files whose names carry a content hash are cached for a year, everything else
 //   (index.html first of all) is revalidated on every load through its ETag / Last-Modified;
 // - a missing path with a file extension is a 404, any other path falls back to index.html
 //   so the single-page app handles its own routes.
 import { createHash } from 'node:crypto';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { basename, extname, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -59,14 +59,14 @@ const REVALIDATE = 'no-cache';
 
 /**
  * Expo names its bundles `entry-<hash>.js` under `_expo/static/` and assets
- * `name.<md5>.ext`; a new build gets new names, so these never change in place.
+ * `name.<md5>.ext` (or `name.<md5>@2x.ext`); a new build gets new names, so these never change in place.
  */
 export function isHashedAsset(urlPath) {
   const name = basename(urlPath);
   if (urlPath.startsWith('/_expo/static/') && /-[0-9a-f]{16,}\.[a-z0-9]+$/i.test(name)) {
     return true;
   }
-  return /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(name);
+  return /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(name);
 }
 
 /** Picks "br", "gzip" or null from an Accept-Encoding header, honouring q=0. */
@@ -110,6 +110,50 @@ function inside(root, path) {
   return path === root || path.startsWith(root + sep);
 }
 
+const SIBLING = { br: '.br', gzip: '.gz' };
+
+function compress(encoding, body) {
+  if (encoding === 'gzip') return gzipAsync(body, { level: 9 });
+  return brotli(body, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: 11,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+function shouldCompress(path, size) {
+  return COMPRESSIBLE.has(extname(path).toLowerCase()) && size >= MIN_COMPRESS_BYTES;
+}
+
+// Brotli at its best setting takes seconds for a bundle, so the build writes `x.br` and
+// `x.gz` beside each text file; a sibling older than its file is ignored.
+async function precompressed(path, encoding, info) {
+  try {
+    const sibling = await stat(path + SIBLING[encoding]);
+    return sibling.mtimeMs >= info.mtimeMs ? await readFile(path + SIBLING[encoding]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the compressed siblings the server prefers for every text file under `dir`. */
+export async function precompress(dir) {
+  const files = (await readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+  await Promise.all(
+    files.map(async (path) => {
+      const body = await readFile(path);
+      if (!shouldCompress(path, body.length)) return;
+      for (const encoding of Object.keys(SIBLING)) {
+        await writeFile(path + SIBLING[encoding], await compress(encoding, body));
+      }
+    }),
+  );
+}
+
 /** One file version's bytes, validators and compressed forms, built once. */
 async function loadEntry(path, info) {
   const body = await readFile(path);
@@ -122,19 +166,14 @@ async function loadEntry(path, info) {
     lastModified: new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString(),
     encoded: {},
   };
-  if (COMPRESSIBLE.has(extname(path).toLowerCase()) && body.length >= MIN_COMPRESS_BYTES) {
-    const [br, gz] = await Promise.all([
-      brotli(body, {
-        params: {
-          [zlib.BROTLI_PARAM_QUALITY]: 11,
-          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-          [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-        },
+  if (shouldCompress(path, body.length)) {
+    await Promise.all(
+      Object.keys(SIBLING).map(async (encoding) => {
+        const bytes =
+          (await precompressed(path, encoding, info)) ?? (await compress(encoding, body));
+        if (bytes.length < body.length) entry.encoded[encoding] = bytes;
       }),
-      gzipAsync(body, { level: 9 }),
-    ]);
-    if (br.length < body.length) entry.encoded.br = br;
-    if (gz.length < body.length) entry.encoded.gzip = gz;
+    );
   }
   return entry;
 }

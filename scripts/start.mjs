@@ -17,7 +17,12 @@ const serverAddress = `http://127.0.0.1:${serverPort}`;
 const clientAddress = `http://127.0.0.1:${webPort}`;
 
 console.log('Building the web client...');
-buildWeb(join(root, 'app', 'dist'), serverAddress);
+try {
+  await buildWeb(join(root, 'app', 'dist'), serverAddress);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 
 const server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),

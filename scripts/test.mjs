@@ -1,12 +1,15 @@
-// `npm test`: lint, type checks, the client's unit tests, the course server's tests and
-// the browser end-to-end tests; ends with one plain "N passed, N failed" line.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// `npm test`: lint, type checks, the client's unit tests, the phone bundles, the tests of
+// these scripts, the course server's tests and the browser end-to-end tests; ends with one
+// plain "N passed, N failed" line.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureInstalled, root, run } from './ensure-installed.mjs';
 
 ensureInstalled();
 const { runNodeTests } = await import('./node-tests.mjs');
+const { exportApp } = await import('./build-web.mjs');
 
 const artifacts = join(root, 'artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -47,7 +50,7 @@ check('eslint', run('npx', ['eslint', '.', '--max-warnings=0']) === 0);
 check('prettier', run('npx', ['prettier', '--check', '.', '--log-level', 'warn']) === 0);
 
 section('Type checks');
-for (const project of ['app', 'server', 'e2e']) {
+for (const project of ['app', 'server', 'e2e', 'scripts']) {
   check(`tsc ${project}`, run('npx', ['tsc', '--noEmit', '-p', project]) === 0);
 }
 
@@ -66,6 +69,48 @@ if (existsSync(jestJson)) {
     check(`jest: ${result.numRuntimeErrorTestSuites} suites failed to run`, false);
   }
 } else check(`jest (exited with ${jestStatus}, no results)`, false);
+
+// npm runs dependencies' install scripts only when package.json approves them (npm 12
+// blocks the rest), so the approvals must name exactly the locked packages that have one.
+section('Install scripts');
+{
+  const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+  const needed = new Set(
+    Object.entries(lock.packages)
+      .filter(([path, entry]) => path.startsWith('node_modules/') && entry.hasInstallScript)
+      .map(([path]) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length)),
+  );
+  const approved = new Set(
+    Object.keys(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).allowScripts ?? {}),
+  );
+  const missing = [...needed].filter((name) => !approved.has(name));
+  const extra = [...approved].filter((name) => !needed.has(name));
+  if (missing.length > 0) console.log(`Not approved in allowScripts: ${missing.join(', ')}`);
+  if (extra.length > 0) console.log(`Approved but without install script: ${extra.join(', ')}`);
+  check(
+    'allowScripts names the packages with install scripts',
+    missing.length + extra.length === 0,
+  );
+}
+
+// Nothing else bundles for phones: an import that only breaks there would pass every check.
+section('Phone bundles');
+for (const platform of ['android', 'ios']) {
+  const outDir = mkdtempSync(join(tmpdir(), `quenlar-${platform}-`));
+  const status = exportApp(platform, outDir, { clear: false });
+  const bundles = existsSync(join(outDir, '_expo'))
+    ? readdirSync(join(outDir, '_expo'), { recursive: true }).filter((name) =>
+        /\.(hbc|js)$/.test(String(name)),
+      )
+    : [];
+  check(`expo export --platform ${platform}`, status === 0 && bundles.length > 0);
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+section('Script tests');
+const scriptsTap = join(artifacts, 'scripts.tap');
+rmSync(scriptsTap, { force: true });
+countTap(scriptsTap, 'scripts', runNodeTests(join(root, 'scripts', 'test'), { tap: scriptsTap }));
 
 section('Course server tests');
 const serverTap = join(artifacts, 'server.tap');

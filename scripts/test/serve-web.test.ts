@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 
-import { serveWeb, type ServedWeb } from '../serve-web.mjs';
+import { precompress, serveWeb, type ServedWeb } from '../serve-web.mjs';
 
 interface Answer {
   status: number;
@@ -49,6 +58,7 @@ function decode(answer: Answer): Buffer {
 const BUNDLE = '/_expo/static/js/web/entry-5d41402abc4b2a76b9719d911017c592.js';
 const CSS = '/_expo/static/css/modal-0123456789abcdef0123456789abcdef.css';
 const IMAGE = '/assets/node_modules/icons/back.35ba0eaec5a4f5ed12ca16fabeae451d.png';
+const IMAGE_2X = '/assets/node_modules/icons/close.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
 const indexHtml = `<!doctype html><html><head><title>Quenlar</title></head><body>${'<div id="root"></div>'.repeat(20)}<script src="${BUNDLE}" defer></script></body></html>`;
 const bundle = Array.from({ length: 2000 }, (_, i) => `var v${i} = "value ${i}";`).join('\n');
 const png = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
@@ -75,6 +85,7 @@ describe('static web server', () => {
     write(BUNDLE, bundle);
     write(CSS, `.modal { color: red; }\n`.repeat(40));
     write(IMAGE, png);
+    write(IMAGE_2X, png);
     write(
       'metadata.json',
       JSON.stringify({ version: 0, bundler: 'metro', padding: 'x'.repeat(400) }),
@@ -127,6 +138,7 @@ describe('static web server', () => {
       [BUNDLE, 'public, max-age=31536000, immutable'],
       [CSS, 'public, max-age=31536000, immutable'],
       [IMAGE, 'public, max-age=31536000, immutable'],
+      [IMAGE_2X, 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/networkSetting', 'no-cache'],
@@ -217,6 +229,39 @@ describe('static web server', () => {
       // Extensionless paths are routes: they may get index.html, never anything else.
       if (answer.status === 200) assert.equal(answer.body.toString(), indexHtml, path);
       else assert.ok([400, 404].includes(answer.status), `${path}: ${answer.status}`);
+    }
+  });
+
+  it('serves the precompressed siblings of a build while they are current', async () => {
+    const css = join(site, CSS);
+    await precompress(site);
+    assert.equal(
+      brotliDecompressSync(readFileSync(`${css}.br`)).toString(),
+      readFileSync(css, 'utf8'),
+    );
+    assert.equal(gunzipSync(readFileSync(`${css}.gz`)).toString(), readFileSync(css, 'utf8'));
+    assert.equal(existsSync(join(site, `${IMAGE}.br`)), false, 'images are left alone');
+
+    // A sibling made with other settings has other bytes: seeing them proves it was used.
+    const fast = brotliCompressSync(readFileSync(css), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 1 },
+    });
+    writeFileSync(`${css}.br`, fast);
+    const later = new Date(Date.now() + 10_000);
+    utimesSync(`${css}.br`, later, later);
+    const fresh = await serveWeb(site);
+    try {
+      const answer = await get(fresh.url, CSS, { 'Accept-Encoding': 'br' });
+      assert.deepEqual(answer.body, fast);
+
+      // Once the file is newer than its sibling the sibling is stale.
+      const newest = new Date(Date.now() + 20_000);
+      writeFileSync(css, `.modal { color: blue; }\n`.repeat(40));
+      utimesSync(css, newest, newest);
+      const changed = await get(fresh.url, CSS, { 'Accept-Encoding': 'br' });
+      assert.match(decode(changed).toString(), /blue/);
+    } finally {
+      await fresh.close();
     }
   });
 

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function bundleText(dir: string): string {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(js)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(js, name), 'utf8'))
+    .join('\n');
+}
+
+// The same command `npm run build:web` runs, only into a temp folder.
+function build(dir: string, server: string): void {
+  const result = spawnSync('node', [join(root, 'scripts', 'build-web.mjs'), dir], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_DEFAULT_SERVER: server,
+      EXPO_PUBLIC_CONTENT_SITE: `${server}/content`,
+    },
+  });
+  assert.equal(result.status, 0, `${result.stdout}\n${result.stderr}`);
+}
+
+describe('web build', () => {
+  const base = mkdtempSync(join(tmpdir(), 'build-web-'));
+  after(() => rmSync(base, { recursive: true, force: true }));
+
+  it('carries the settings of each build, even right after a build with others', () => {
+    const first = 'http://127.0.0.1:18501';
+    const second = 'http://127.0.0.1:18502';
+    build(join(base, 'first'), first);
+    build(join(base, 'second'), second);
+
+    const one = bundleText(join(base, 'first'));
+    const two = bundleText(join(base, 'second'));
+    assert.ok(one.includes(`${first}/content`), 'first build has its own settings');
+    assert.ok(!one.includes(second), 'first build has none of the second');
+    assert.ok(two.includes(`${second}/content`), 'second build has its own settings');
+    assert.ok(!two.includes(first), 'second build kept none of the first');
+    assert.ok(existsSync(join(base, 'second', 'index.html.br')), 'precompressed for serving');
+  });
+});
