@@ -1,8 +1,11 @@
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { cpus } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { refusalOfUnreadableRequest } from './api/refusals.ts';
+import { TileFiles } from './api/tile-files.ts';
 import { createApp } from './app.ts';
 import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { CatalogueStore } from './db/catalogue-store.ts';
@@ -31,6 +34,12 @@ export interface RunningCourseServer {
 
 const VERSION = '1.0.0';
 
+/**
+ * Request line and headers together; the longest address of the client (a speech text of
+ * 200 Chinese characters, percent-encoded) is under 2 KB.
+ */
+export const MAX_REQUEST_HEAD_BYTES = 16 * 1024;
+
 /** Seeds the data folder when needed and starts listening; port 0 picks a free port. */
 export async function startCourseServer(
   options: CourseServerOptions,
@@ -46,8 +55,11 @@ export async function startCourseServer(
     log,
   });
   const speech = new SpeechService(options.speechEngine ?? 'auto');
+  const store = new CatalogueStore(db);
+  const tiles = new TileFiles(store, dataDir);
   const app = createApp({
-    store: new CatalogueStore(db),
+    store,
+    tiles,
     speech,
     dataDir,
     tokenSecret: options.tokenSecret || DEVELOPMENT_TOKEN_SECRET,
@@ -57,11 +69,28 @@ export async function startCourseServer(
   });
 
   const host = options.host ?? DEFAULT_HOST;
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, hostname: host, port: options.port ?? 8080 }, () =>
-      resolve(started),
-    );
-    started.once('error', reject);
+  const answerWithApp = getRequestListener(app.fetch);
+  const server: Server = createServer(
+    { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    (request, response) => {
+      void tiles.answer(request, response).then(
+        (answered) => (answered ? undefined : answerWithApp(request, response)),
+        () => answerWithApp(request, response),
+      );
+    },
+  );
+  // Node answers an unreadable or oversized request itself, with no body and no CORS header;
+  // answer with the envelope instead, so that the browser client can show why.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable) return;
+    socket.end(refusalOfUnreadableRequest(error.code));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
   });
   const { port } = server.address() as AddressInfo;
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
@@ -71,7 +100,7 @@ export async function startCourseServer(
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        if ('closeAllConnections' in server) server.closeAllConnections();
+        server.closeAllConnections();
       });
       await speech.close();
       db.close();

@@ -3,7 +3,9 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { catalogueRoutes } from './api/catalogue-routes.ts';
 import { failure, RequestProblem } from './api/envelope.ts';
+import { controlCharacterProblem } from './api/query-parameters.ts';
 import { sceneRoutes } from './api/scene-routes.ts';
+import type { TileFiles } from './api/tile-files.ts';
 import { speechRoutes } from './api/speech-route.ts';
 import { contentRoutes } from './content/content-routes.ts';
 import type { CatalogueStore } from './db/catalogue-store.ts';
@@ -15,6 +17,7 @@ import { viewerRoutes } from './viewer/viewer-routes.ts';
 
 export interface AppParts {
   store: CatalogueStore;
+  tiles: TileFiles;
   speech: SpeechService;
   dataDir: string;
   tokenSecret: string;
@@ -26,13 +29,25 @@ export interface AppParts {
 /** No request of the client has a body; anything larger than this is not one of them. */
 export const MAX_REQUEST_BODY_BYTES = 16 * 1024;
 
+export const OPEN_CORS = cors({
+  origin: '*',
+  allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+  allowHeaders: ['Visitor-ID', 'Content-Type'],
+  maxAge: 600,
+});
+
 function isApi(c: Context): boolean {
   return c.req.path === '/api' || c.req.path.startsWith('/api/');
 }
 
 function servedFolder(prefix: string, folder: string, cacheSeconds: number) {
   return (c: Context) =>
-    serveFileFrom(folder, new URL(c.req.url).pathname.slice(prefix.length), cacheSeconds);
+    serveFileFrom(
+      c.req.raw,
+      folder,
+      new URL(c.req.url).pathname.slice(prefix.length),
+      `public, max-age=${cacheSeconds}`,
+    );
 }
 
 function indexPage(): string {
@@ -46,6 +61,14 @@ function indexPage(): string {
 export function createApp(parts: AppParts): Hono {
   const app = new Hono();
 
+  // Browsers must take every answer as the type it declares, refusals included.
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
+  // Before anything that can refuse, so that refusals carry the open origin as well.
+  app.use('/api/*', OPEN_CORS);
+  app.use('/storage/*', OPEN_CORS);
   app.use(
     '*',
     bodyLimit({
@@ -56,17 +79,14 @@ export function createApp(parts: AppParts): Hono {
           : c.text('Request too large', 413),
     }),
   );
-  const openCors = cors({
-    origin: '*',
-    allowMethods: ['GET', 'POST', 'OPTIONS'],
-    allowHeaders: ['Visitor-ID', 'Content-Type'],
-    maxAge: 600,
+  app.use('/api/*', async (c, next) => {
+    const problem = controlCharacterProblem(new URL(c.req.url).searchParams);
+    if (problem) return failure(c, problem);
+    await next();
   });
-  app.use('/api/*', openCors);
-  app.use('/storage/*', openCors);
 
   app.route('/api', catalogueRoutes(parts.store, parts.version));
-  app.route('/api', sceneRoutes(parts.store, parts.dataDir));
+  app.route('/api', sceneRoutes(parts.store, parts.tiles));
   app.route('/api', speechRoutes(parts.speech, parts.log));
   app.route('/', contentRoutes(parts.dataDir));
   app.route('/', viewerRoutes(parts.store, parts));

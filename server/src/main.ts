@@ -1,14 +1,12 @@
-import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { startCourseServer } from './app-server.ts';
-import { readSettings } from './settings.ts';
+import { developmentSecretWarning, readSettings } from './settings.ts';
 
 const log = (message: string) => console.log(message);
 
 try {
   const settings = readSettings(process.env, process.argv.slice(2));
-  if (settings.tokenSecret === DEVELOPMENT_TOKEN_SECRET) {
-    log('Using the development token secret; set TOKEN_SECRET for a server others can reach.');
-  }
+  const warning = developmentSecretWarning(settings);
+  if (warning) console.warn(warning);
   const server = await startCourseServer({ ...settings, log });
   log(`Quenlar course server listening on ${server.url}`);
   const stop = () => {

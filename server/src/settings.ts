@@ -57,3 +57,21 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServerSett
     speechEngine,
   };
 }
+
+/** Loopback names and addresses: a server bound to one is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/** The warning to print when tokens are signed with the public development secret. */
+export function developmentSecretWarning(settings: {
+  tokenSecret: string;
+  host: string;
+}): string | undefined {
+  if (settings.tokenSecret !== DEVELOPMENT_TOKEN_SECRET) return undefined;
+  const general =
+    'Using the public development token secret; set TOKEN_SECRET for a server others can reach.';
+  if (isLoopbackHost(settings.host)) return general;
+  return `WARNING: listening on ${settings.host}, beyond loopback, with the public development token secret: anyone can sign access tokens for this server. Set TOKEN_SECRET. ${general}`;
+}

@@ -54,3 +54,19 @@ export function parseId(text: string): number {
   if (text === '') throw new RequestProblem('缺少 id (id is missing)');
   return parseInteger('id', text, 0, 1, Number.MAX_SAFE_INTEGER);
 }
+
+/** C0 and C1 controls and DEL: no parameter of the client carries one. */
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/u;
+
+/**
+ * A message when a query name or value holds a control character. SQLite would end a LIKE
+ * pattern at a NUL, turning "%00" into a pattern that matches everything.
+ */
+export function controlCharacterProblem(parameters: URLSearchParams): string | undefined {
+  for (const [name, value] of parameters) {
+    if (CONTROL_CHARACTER.test(name) || CONTROL_CHARACTER.test(value)) {
+      return '参数含有控制字符 (a parameter holds a control character)';
+    }
+  }
+  return undefined;
+}

@@ -1,10 +1,10 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { CatalogueStore } from '../db/catalogue-store.ts';
 import { MODULES, type ModuleKey } from '../db/schema.ts';
-import { serveFileFrom } from '../http/static-files.ts';
-import { imageDirectory } from '../seed/image-plan.ts';
+import { serveFile } from '../http/static-files.ts';
 import { failure } from './envelope.ts';
 import { parseId } from './query-parameters.ts';
+import { DESCRIPTOR_CACHE_CONTROL, TILE_CACHE_CONTROL, type TileFiles } from './tile-files.ts';
 
 function isModule(text: string): text is ModuleKey {
   return (MODULES as readonly string[]).includes(text);
@@ -13,10 +13,12 @@ function isModule(text: string): text is ModuleKey {
 /**
  * Files under an item's scene address: its label file "test.json" (a bare array, not an
  * envelope) and its Deep Zoom tile set "image.dzi" with "image_files/". Tiles are public like
- * the thumbnails; the viewer page itself needs the access token.
+ * the thumbnails; the viewer page itself needs the access token. Tiles are normally answered
+ * ahead of these routes (TileFiles.answer); the route here serves the same files otherwise.
  */
-export function sceneRoutes(store: CatalogueStore, dataDir: string): Hono {
+export function sceneRoutes(store: CatalogueStore, tiles: TileFiles): Hono {
   const scenes = new Hono();
+  const noSuchFile = (c: Context) => failure(c, '没有这个场景文件 (no such scene file)', 404);
 
   scenes.get('/v1/scene/:module/:id/test.json', (c) => {
     const module = c.req.param('module');
@@ -26,14 +28,22 @@ export function sceneRoutes(store: CatalogueStore, dataDir: string): Hono {
     return c.json(labels);
   });
 
-  scenes.get('/v1/scene/:module/:id/*', async (c) => {
+  scenes.get('/v1/scene/:module/:id/image.dzi', async (c) => {
     const module = c.req.param('module');
-    if (!isModule(module)) return failure(c, `未知模块 ${module} (unknown module)`, 404);
-    const item = store.viewerItem(module, parseId(c.req.param('id')));
-    if (!item?.imageKey) return failure(c, '没有这个场景文件 (no such scene file)', 404);
-    const prefix = `/api/v1/scene/${module}/${c.req.param('id')}/`;
-    const rest = new URL(c.req.url).pathname.slice(prefix.length);
-    return serveFileFrom(imageDirectory(dataDir, item.imageKey), rest, 86400);
+    if (!isModule(module)) return noSuchFile(c);
+    const file = tiles.descriptorFile(module, parseId(c.req.param('id')));
+    if (!file) return noSuchFile(c);
+    const answer = await serveFile(c.req.raw, file, DESCRIPTOR_CACHE_CONTROL);
+    return answer.status === 404 ? noSuchFile(c) : answer;
   });
+
+  scenes.get('/v1/scene/:module/:id/image_files/*', async (c) => {
+    const file = tiles.tileFileOfPath(new URL(c.req.url).pathname);
+    if (!file) return noSuchFile(c);
+    const answer = await serveFile(c.req.raw, file, TILE_CACHE_CONTROL);
+    return answer.status === 404 ? noSuchFile(c) : answer;
+  });
+
+  scenes.get('/v1/scene/*', noSuchFile);
   return scenes;
 }

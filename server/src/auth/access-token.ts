@@ -25,7 +25,8 @@ export async function isValidAccessToken(
   if (!token || token.length > 4096) return false;
   try {
     const payload = await verify(token, secret, 'HS256');
-    return payload.scope === 'viewer';
+    // verify() checks exp only when it is present; a token without one would never expire.
+    return payload.scope === 'viewer' && typeof payload.exp === 'number';
   } catch {
     return false;
   }

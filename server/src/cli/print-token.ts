@@ -1,9 +1,16 @@
 import { pathToFileURL } from 'node:url';
-import { signAccessToken } from '../auth/access-token.ts';
+import { DEVELOPMENT_TOKEN_SECRET, signAccessToken } from '../auth/access-token.ts';
 
 export { signAccessToken };
 
 // Prints only the token, so that scripts can capture it: TOKEN=$(npm run -s token -w server)
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.stdout.write(`${await signAccessToken(process.env.TOKEN_SECRET || undefined)}\n`);
+  const secret = process.env.TOKEN_SECRET || DEVELOPMENT_TOKEN_SECRET;
+  if (secret === DEVELOPMENT_TOKEN_SECRET) {
+    // stderr, so that TOKEN=$(...) still captures only the token.
+    process.stderr.write(
+      "Warning: signed with the public development secret; set TOKEN_SECRET to the server's own secret.\n",
+    );
+  }
+  process.stdout.write(`${await signAccessToken(secret)}\n`);
 }

@@ -29,6 +29,7 @@ export const AGREEMENT_PAGES: Record<string, { title: string; body: string }> = 
 };
 
 export function agreementPage(id: string): string | undefined {
-  const page = AGREEMENT_PAGES[id];
+  // Own keys only: "constructor" or "__proto__" are unknown pages, not the object's machinery.
+  const page = Object.hasOwn(AGREEMENT_PAGES, id) ? AGREEMENT_PAGES[id] : undefined;
   return page ? plainPage(page.title, page.body) : undefined;
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Hono } from 'hono';
 import { plainPage } from '../http/html.ts';
-import { serveFileFrom } from '../http/static-files.ts';
+import { IMMUTABLE, serveFileFrom } from '../http/static-files.ts';
 import { agreementPage } from './agreement-pages.ts';
 
 const HTML_HEADERS = {
@@ -15,8 +15,14 @@ export function contentRoutes(dataDir: string): Hono {
   const site = new Hono();
   const storage = path.join(dataDir, 'storage');
 
+  // Thumbnails only; the seed never rewrites one under the same name.
   site.get('/storage/*', (c) =>
-    serveFileFrom(storage, new URL(c.req.url).pathname.slice('/storage/'.length), 86400),
+    serveFileFrom(
+      c.req.raw,
+      storage,
+      new URL(c.req.url).pathname.slice('/storage/'.length),
+      IMMUTABLE,
+    ),
   );
 
   site.get('/article/:id', (c) => {

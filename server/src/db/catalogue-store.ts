@@ -61,17 +61,39 @@ interface ListParameters {
 export class CatalogueStore {
   private readonly listStatements = new Map<string, Statement>();
   private readonly countStatements = new Map<string, Statement>();
+  // Prepared once: preparing is a large part of answering a small query.
+  private readonly categoryRows: Statement;
+  private readonly categoryCounts: Statement;
+  private readonly categoryById: Statement;
+  private readonly itemById: Statement;
+  private readonly imageKeyById: Statement;
+  private readonly labelRows: Statement;
+  private readonly articleRows: Statement;
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Database) {
+    this.categoryRows = db.prepare(
+      'SELECT id, parent_id, name, thumb FROM categories ORDER BY sort, id',
+    );
+    this.categoryCounts = db.prepare(
+      'SELECT category_id, count(*) AS n FROM items GROUP BY category_id',
+    );
+    this.categoryById = db.prepare('SELECT 1 FROM categories WHERE id = ?');
+    this.itemById = db.prepare('SELECT * FROM items WHERE module = ? AND id = ?');
+    this.imageKeyById = db.prepare('SELECT image_key FROM items WHERE module = ? AND id = ?');
+    this.labelRows = db.prepare(
+      'SELECT text, entext FROM labels WHERE item_id = ? ORDER BY position',
+    );
+    this.articleRows = db.prepare(
+      `SELECT a.id, a.title, a.thumb, a.description, a.content FROM articles a
+       JOIN item_articles ia ON ia.article_id = a.id
+       WHERE ia.item_id = ? ORDER BY ia.position`,
+    );
+  }
 
   categoryTree(): CategoryNode[] {
-    const rows = this.db
-      .prepare('SELECT id, parent_id, name, thumb FROM categories ORDER BY sort, id')
-      .all() as CategoryRow[];
+    const rows = this.categoryRows.all() as CategoryRow[];
     const ownCounts = new Map<number, number>();
-    const countRows = this.db
-      .prepare('SELECT category_id, count(*) AS n FROM items GROUP BY category_id')
-      .all() as { category_id: number; n: number }[];
+    const countRows = this.categoryCounts.all() as { category_id: number; n: number }[];
     for (const row of countRows) ownCounts.set(row.category_id, row.n);
 
     const nodes = new Map<number, CategoryNode>();
@@ -105,7 +127,7 @@ export class CatalogueStore {
   }
 
   categoryExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
+    return this.categoryById.get(id) !== undefined;
   }
 
   listPage(module: ModuleKey, query: ListQuery): PageOfEntries {
@@ -155,9 +177,13 @@ export class CatalogueStore {
 
   labels(module: ModuleKey, id: number): LabelRecord[] | undefined {
     if (!this.itemRow(module, id)) return undefined;
-    return this.db
-      .prepare('SELECT text, entext FROM labels WHERE item_id = ? ORDER BY position')
-      .all(id) as LabelRecord[];
+    return this.labelRows.all(id) as LabelRecord[];
+  }
+
+  /** The tile set of an item, or undefined for an unknown item or one without images. */
+  imageKey(module: ModuleKey, id: number): string | undefined {
+    const row = this.imageKeyById.get(module, id) as { image_key: string | null } | undefined;
+    return row?.image_key ?? undefined;
   }
 
   viewerItem(module: ModuleKey, id: number): ViewerItem | undefined {
@@ -173,18 +199,11 @@ export class CatalogueStore {
   }
 
   private itemRow(module: ModuleKey, id: number): ItemRow | undefined {
-    return this.db.prepare('SELECT * FROM items WHERE module = ? AND id = ?').get(module, id) as
-      ItemRow | undefined;
+    return this.itemById.get(module, id) as ItemRow | undefined;
   }
 
   private articles(itemId: number): ArticleRecord[] {
-    return this.db
-      .prepare(
-        `SELECT a.id, a.title, a.thumb, a.description, a.content FROM articles a
-         JOIN item_articles ia ON ia.article_id = a.id
-         WHERE ia.item_id = ? ORDER BY ia.position`,
-      )
-      .all(itemId) as ArticleRecord[];
+    return this.articleRows.all(itemId) as ArticleRecord[];
   }
 
   private whereClause(parameters: ListParameters): string {

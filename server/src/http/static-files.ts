@@ -1,5 +1,7 @@
-import { realpath, readFile, stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { contentTypeOf } from './content-types.ts';
 
 /**
@@ -34,21 +36,78 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   }
 }
 
-/** Answers with a file below `root`, or with 404 when the path does not name one. */
+/** For files whose address changes whenever their content does: tiles and thumbnails. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * A strong validator from size and modification time. The server writes each image file once
+ * and never rewrites it in place, so equal size and time mean equal bytes.
+ */
+export function entityTag(stats: Stats): string {
+  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+}
+
+/** If-None-Match holds the tag (weak comparison, as that header asks) or "*". */
+export function matchesEntityTag(ifNoneMatch: string | null | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((candidate) => candidate.trim().replace(/^W\//, ''))
+    .some((candidate) => candidate === tag || candidate === '*');
+}
+
+/** Headers of a file answer, full or 304. */
+export function fileHeaders(
+  file: string,
+  stats: Stats,
+  cacheControl: string,
+): Record<string, string> {
+  return {
+    'Content-Type': contentTypeOf(file),
+    'Cache-Control': cacheControl,
+    ETag: entityTag(stats),
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+/**
+ * Answers with a file below `root`, streamed, or with 404 when the path does not name one;
+ * 304 when the request already holds the current version.
+ */
 export async function serveFileFrom(
+  request: Request,
   root: string,
   urlPath: string,
-  cacheSeconds = 3600,
+  cacheControl: string,
 ): Promise<Response> {
   const file = await resolveInside(root, urlPath);
-  if (!file)
-    return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
-  const body = await readFile(file);
-  return new Response(body, {
-    headers: {
-      'Content-Type': contentTypeOf(file),
-      'Cache-Control': `public, max-age=${cacheSeconds}`,
-      'X-Content-Type-Options': 'nosniff',
-    },
-  });
+  if (!file) return notFound();
+  return serveFile(request, file, cacheControl);
+}
+
+/** Answers with a file known to be one the server may give out. */
+export async function serveFile(
+  request: Request,
+  file: string,
+  cacheControl: string,
+): Promise<Response> {
+  let stats: Stats;
+  try {
+    stats = await stat(file);
+  } catch {
+    return notFound();
+  }
+  if (!stats.isFile()) return notFound();
+  const headers = fileHeaders(file, stats, cacheControl);
+  if (matchesEntityTag(request.headers.get('If-None-Match'), headers.ETag ?? '')) {
+    return new Response(null, { status: 304, headers });
+  }
+  headers['Content-Length'] = String(stats.size);
+  if (request.method === 'HEAD') return new Response(null, { headers });
+  const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+  return new Response(body, { headers });
+}
+
+function notFound(): Response {
+  return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
 }

@@ -1,0 +1,99 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { CatalogueStore } from '../db/catalogue-store.ts';
+import type { ModuleKey } from '../db/schema.ts';
+import { fileHeaders, IMMUTABLE, matchesEntityTag } from '../http/static-files.ts';
+import { imageDirectory } from '../seed/image-plan.ts';
+
+/**
+ * A tile address: digits only in every part, so the file name is built, never looked up, and
+ * nothing else in the tile folder (the tiler's metadata, for one) can be named.
+ */
+const TILE_ADDRESS =
+  /^\/api\/v1\/scene\/(slice|specimen)\/([1-9]\d{0,15})\/image_files\/(\d{1,3})\/(\d{1,6})_(\d{1,6})\.jpeg$/;
+
+export const TILE_CACHE_CONTROL = IMMUTABLE;
+export const DESCRIPTOR_CACHE_CONTROL = 'public, max-age=3600';
+
+/**
+ * The Deep Zoom files of the catalogue's items. The catalogue does not change while the
+ * server runs, so each item's tile folder is looked up once.
+ */
+export class TileFiles {
+  private readonly folders = new Map<string, string>();
+
+  constructor(
+    private readonly store: CatalogueStore,
+    private readonly dataDir: string,
+  ) {}
+
+  /** The item's tile folder; unknown items are not remembered, so they cannot fill memory. */
+  folder(module: ModuleKey, id: number): string | undefined {
+    const key = `${module}/${id}`;
+    const known = this.folders.get(key);
+    if (known !== undefined) return known;
+    const imageKey = this.store.imageKey(module, id);
+    if (imageKey === undefined) return undefined;
+    const folder = imageDirectory(this.dataDir, imageKey);
+    this.folders.set(key, folder);
+    return folder;
+  }
+
+  descriptorFile(module: ModuleKey, id: number): string | undefined {
+    const folder = this.folder(module, id);
+    return folder && path.join(folder, 'image.dzi');
+  }
+
+  tileFile(module: ModuleKey, id: number, level: string, column: string, row: string) {
+    const folder = this.folder(module, id);
+    return folder && path.join(folder, 'image_files', level, `${column}_${row}.jpeg`);
+  }
+
+  /** The tile file a request path names, or undefined when the path is not a tile address. */
+  tileFileOfPath(pathname: string): string | undefined {
+    const match = TILE_ADDRESS.exec(pathname);
+    if (!match) return undefined;
+    const [, module = '', id = '', level = '', column = '', row = ''] = match;
+    return this.tileFile(module as ModuleKey, Number(id), level, column, row);
+  }
+
+  /**
+   * Answers a tile request straight on node:http, ahead of the routing framework: tiles are
+   * most of the server's traffic. Returns false when the request is not for an existing tile,
+   * so that the application answers it (with its 404 envelope, for one).
+   */
+  async answer(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+    const url = request.url ?? '';
+    const query = url.indexOf('?');
+    const file = this.tileFileOfPath(query < 0 ? url : url.slice(0, query));
+    if (!file) return false;
+    let stats;
+    try {
+      stats = await stat(file);
+    } catch {
+      return false;
+    }
+    if (!stats.isFile()) return false;
+    const headers: Record<string, string | number> = {
+      ...fileHeaders(file, stats, TILE_CACHE_CONTROL),
+      'Access-Control-Allow-Origin': '*',
+    };
+    if (matchesEntityTag(request.headers['if-none-match'], String(headers.ETag))) {
+      response.writeHead(304, headers).end();
+      return true;
+    }
+    headers['Content-Length'] = stats.size;
+    response.writeHead(200, headers);
+    if (request.method === 'HEAD') {
+      response.end();
+      return true;
+    }
+    const stream = createReadStream(file);
+    stream.on('error', () => response.destroy());
+    stream.pipe(response);
+    return true;
+  }
+}
