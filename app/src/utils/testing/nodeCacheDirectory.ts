@@ -1,0 +1,43 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, lstatSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import type { CacheDirectoryEntry, CacheEntry } from '../CacheUtil.types';
+
+function nodeEntry(path: string): CacheEntry {
+  const stat = lstatSync(path);
+  if (stat.isDirectory()) return nodeCacheDirectory(path);
+  if (stat.isFile()) {
+    return { kind: 'file', size: () => statSync(path).size, delete: () => unlinkSync(path) };
+  }
+  return { kind: 'other', delete: () => unlinkSync(path) };
+}
+
+/**
+ * A real folder as a cache directory. Names are listed in sorted order so that a walk that
+ * stops part-way stops at a known place.
+ */
+export function nodeCacheDirectory(path: string): CacheDirectoryEntry {
+  return {
+    kind: 'directory',
+    list: () =>
+      readdirSync(path)
+        .sort()
+        .map((name) => nodeEntry(join(path, name))),
+  };
+}
+
+const asRoot = process.getuid?.() === 0;
+
+/**
+ * Makes a file impossible to delete and returns how to undo it. Root ignores folder
+ * permissions, so there the file is marked immutable instead.
+ */
+export function lockFile(path: string): () => void {
+  if (asRoot) {
+    execFileSync('chattr', ['+i', path]);
+    return () => execFileSync('chattr', ['-i', path]);
+  }
+  chmodSync(dirname(path), 0o555);
+  return () => chmodSync(dirname(path), 0o755);
+}
