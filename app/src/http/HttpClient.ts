@@ -122,11 +122,26 @@ export class HttpClient {
   ): Promise<Outcome> {
     let request = initial;
     try {
+      return await this.passSteps(request, chain, abort, (next) => (request = next));
+    } finally {
+      for (const interceptor of chain) interceptor.onEnd?.(request);
+    }
+  }
+
+  private async passSteps(
+    initial: HttpRequest,
+    chain: Interceptor[],
+    abort: AbortController,
+    seen: (request: HttpRequest) => void,
+  ): Promise<Outcome> {
+    let request = initial;
+    try {
       for (const interceptor of chain) {
         if (!interceptor.onRequest) continue;
         const step = await interceptor.onRequest(request);
         if (step.action !== 'next') return settle(step);
         request = step.value;
+        seen(request);
       }
     } catch (error) {
       return this.failed(new HttpFailure('unknown', request, null, error), chain);

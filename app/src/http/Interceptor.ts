@@ -33,4 +33,9 @@ export interface Interceptor {
   onRequest?: Hook<HttpRequest>;
   onResponse?: Hook<HttpResponse>;
   onFailure?: Hook<HttpFailure>;
+  /**
+   * Runs once the request is settled, however: answered, failed, cancelled or stopped by
+   * another link. For links that hold something until then (the loading overlay).
+   */
+  onEnd?: (request: HttpRequest) => void;
 }

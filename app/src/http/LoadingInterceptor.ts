@@ -1,4 +1,4 @@
-import { overlay } from '../state/OverlayService';
+import { overlay, type LoadingHandle } from '../state/OverlayService';
 import type { HttpFailure } from './HttpFailure';
 import type { HttpRequest } from './HttpRequest';
 import type { HttpResponse } from './HttpResponse';
@@ -11,27 +11,42 @@ function wantsLoading(request: HttpRequest): boolean {
   return request.extra[SHOW_LOADING] === true;
 }
 
+/** Each flagged request's own claim on the overlay, until its answer or failure. */
+const claims = new WeakMap<HttpRequest, LoadingHandle>();
+
 /**
- * Shows the loading overlay while a request that asks for it is under way. The flag is
- * the request's own, so concurrent requests do not decide for each other.
+ * Closes the loading overlay a request opened. For links that end a request before the
+ * loading interceptor's own answer hook runs (a rejected envelope).
+ */
+export function closeRequestLoading(request: HttpRequest): Promise<void> {
+  const claim = claims.get(request);
+  claims.delete(request);
+  return claim ? claim.close() : Promise.resolve();
+}
+
+/**
+ * Shows the loading overlay while a request that asks for it is under way. The flag and
+ * the claim are the request's own, so concurrent requests do not decide for each other:
+ * the overlay stays until the last of them has ended.
  */
 export class LoadingInterceptor implements Interceptor {
   onRequest(request: HttpRequest): Step<HttpRequest> {
-    if (wantsLoading(request)) overlay.showLoading();
+    if (wantsLoading(request)) claims.set(request, overlay.showLoading());
     return Steps.next(request);
   }
 
   async onResponse(response: HttpResponse): Promise<Step<HttpResponse>> {
-    await this.close(response.request);
+    await closeRequestLoading(response.request);
     return Steps.next(response);
   }
 
   async onFailure(failure: HttpFailure): Promise<Step<HttpFailure>> {
-    await this.close(failure.request);
+    await closeRequestLoading(failure.request);
     return Steps.next(failure);
   }
 
-  private async close(request: HttpRequest): Promise<void> {
-    if (wantsLoading(request) && overlay.isOverlayOpen) await overlay.dismissLoading();
+  /** Whatever ended the request, its overlay does not outlive it. */
+  onEnd(request: HttpRequest): void {
+    void closeRequestLoading(request);
   }
 }

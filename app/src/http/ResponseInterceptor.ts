@@ -2,6 +2,7 @@ import { overlay } from '../state/OverlayService';
 import { BaseResponse } from './BaseResponse';
 import { asLogText, devLog } from './debugLog';
 import { EnvelopeRejection } from './EnvelopeRejection';
+import { closeRequestLoading } from './LoadingInterceptor';
 import type { HttpResponse } from './HttpResponse';
 import { Steps, type Interceptor, type Step } from './Interceptor';
 
@@ -26,7 +27,7 @@ export class ResponseInterceptor implements Interceptor {
       const flag = response.request.extra[INTERCEPT_ERROR];
       if (flag === null || flag === undefined) {
         overlay.showToast(envelope.msg);
-        await overlay.dismissLoading();
+        await closeRequestLoading(response.request);
         return Steps.reject(new EnvelopeRejection(envelope, response.url));
       }
     }

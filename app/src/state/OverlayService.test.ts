@@ -126,4 +126,65 @@ describe('overlay service', () => {
     expect(entry.anchor).toEqual({ x: 0, y: 20, width: 300, height: 44 });
     expect(entry.maskHole).toEqual({ x: 0, y: 0, width: 300, height: 64 });
   });
+
+  describe('loading claims', () => {
+    it('stays open until the last of several openers closes its own claim', async () => {
+      const first = overlay.showLoading();
+      const second = overlay.showLoading();
+      await first.close();
+      expect(overlay.isLoadingOpen).toBe(true);
+      await first.close();
+      expect(overlay.isLoadingOpen).toBe(true);
+      const closed = second.close();
+      expect(overlay.isLoadingOpen).toBe(false);
+      jest.advanceTimersByTime(FADE_MS);
+      await closed;
+      expect(overlay.getSnapshot().loading).toBeNull();
+      expect([first.isOpen, second.isOpen]).toEqual([false, false]);
+    });
+
+    it('dismissLoading closes every claim, whoever opened it', () => {
+      const claim = overlay.showLoading();
+      void overlay.dismissLoading();
+      expect(claim.isOpen).toBe(false);
+      expect(overlay.isLoadingOpen).toBe(false);
+    });
+
+    it.each([
+      ['its owner left the history', ['other'], false],
+      ['its owner is still there', ['page', 'other'], true],
+    ])('a claim closes when %s', (_name, remaining, stillOpen) => {
+      overlay.showLoading(undefined, 'page');
+      overlay.releaseLoadingExcept(new Set(remaining));
+      expect(overlay.isLoadingOpen).toBe(stillOpen);
+    });
+
+    it('claims take their owner from the source at the moment they open', () => {
+      let current = 'first page';
+      overlay.setLoadingOwnerSource(() => current);
+      overlay.showLoading();
+      current = 'second page';
+      const second = overlay.showLoading();
+      overlay.releaseLoadingExcept(new Set(['second page']));
+      expect(overlay.isLoadingOpen).toBe(true);
+      void second.close();
+      expect(overlay.isLoadingOpen).toBe(false);
+    });
+
+    it('the loading overlay alone does not count as an open dialog or panel', () => {
+      overlay.showLoading();
+      expect(overlay.isEntryOpen).toBe(false);
+      expect(overlay.handleBackPress()).toBe(false);
+    });
+  });
+
+  it('builds an entry once when it opens, not again on later changes', async () => {
+    const builder = jest.fn(() => 'panel');
+    await overlay.showAttached(null, builder);
+    overlay.showToast('a toast');
+    overlay.showLoading();
+    overlay.showDialog(() => 'another');
+    expect(builder).toHaveBeenCalledTimes(1);
+    expect(overlay.getSnapshot().entries[0].content).toBe('panel');
+  });
 });

@@ -35,14 +35,33 @@ export interface OverlayOptions {
 export interface OverlayEntry {
   readonly id: number;
   readonly kind: 'dialog' | 'attached';
-  /** Builds the content; attached panels receive the anchor's rectangle. */
-  readonly builder: (anchor: AnchorRect | null) => ReactNode;
+  /**
+   * The content, built once when the entry opens: later toasts, loading changes or other
+   * entries re-render the host but never call the builder again, so a panel keeps its
+   * state and scroll position for as long as it is open.
+   */
+  readonly content: ReactNode;
   readonly anchor: AnchorRect | null;
   readonly maskColor: string;
   readonly clickMaskDismiss: boolean;
   readonly backDismiss: boolean;
   readonly maskHole: AnchorRect | null;
   readonly closing: boolean;
+}
+
+/**
+ * One claim on the loading overlay. The overlay shows while any claim is open; each
+ * opener closes its own, so one finished request does not hide another's overlay.
+ */
+export interface LoadingHandle {
+  /** Closes this claim; resolves once the overlay has faded out (at once if others hold it). */
+  close(): Promise<void>;
+  readonly isOpen: boolean;
+}
+
+interface LoadingClaim {
+  readonly owner: string | undefined;
+  readonly message: string;
 }
 
 export interface LoadingOverlay {
@@ -82,7 +101,43 @@ export class OverlayService extends Listenable {
 
   // Loading overlay
 
-  showLoading(message: string = DEFAULT_LOADING_MESSAGE): void {
+  private readonly claims = new Set<LoadingClaim>();
+  private ownerSource: () => string | undefined = () => undefined;
+
+  /**
+   * Where a claim without an explicit owner belongs. The app frame points this at the
+   * current route, so a page that goes away takes its loading overlay with it
+   * (`releaseLoadingExcept`).
+   */
+  setLoadingOwnerSource(source: () => string | undefined): void {
+    this.ownerSource = source;
+  }
+
+  /**
+   * Opens the loading overlay (one overlay however many claims). The returned handle closes
+   * this claim only; `dismissLoading` closes all of them.
+   */
+  showLoading(
+    message: string = DEFAULT_LOADING_MESSAGE,
+    owner: string | undefined = this.ownerSource(),
+  ): LoadingHandle {
+    const claim: LoadingClaim = { owner, message };
+    this.claims.add(claim);
+    this.showLoadingView(message);
+    const claims = this.claims;
+    const release = () => {
+      if (!claims.delete(claim)) return this.loadingClosed ?? Promise.resolve();
+      return claims.size === 0 ? this.hideLoadingView() : Promise.resolve();
+    };
+    return {
+      close: release,
+      get isOpen() {
+        return claims.has(claim);
+      },
+    };
+  }
+
+  private showLoadingView(message: string): void {
     const loading = this.snapshot.loading;
     if (loading && !loading.closing && loading.message === message) return;
     this.loadingClosed = null;
@@ -93,8 +148,28 @@ export class OverlayService extends Listenable {
     return this.snapshot.loading !== null && !this.snapshot.loading.closing;
   }
 
-  /** Closes the loading overlay if open; resolves once it has faded out. */
+  /** Closes the loading overlay if open, whoever opened it; resolves once it has faded out. */
   dismissLoading(): Promise<void> {
+    this.claims.clear();
+    return this.hideLoadingView();
+  }
+
+  /**
+   * Closes every claim whose owner is not in `owners` (claims without an owner stay). The
+   * frame calls it with the routes still in the history whenever the history changes.
+   */
+  releaseLoadingExcept(owners: ReadonlySet<string>): void {
+    let released = false;
+    for (const claim of [...this.claims]) {
+      if (claim.owner !== undefined && !owners.has(claim.owner)) {
+        this.claims.delete(claim);
+        released = true;
+      }
+    }
+    if (released && this.claims.size === 0) void this.hideLoadingView();
+  }
+
+  private hideLoadingView(): Promise<void> {
     const loading = this.snapshot.loading;
     if (!loading) return Promise.resolve();
     if (loading.closing && this.loadingClosed) return this.loadingClosed;
@@ -113,13 +188,26 @@ export class OverlayService extends Listenable {
 
   /** True while a loading overlay, a dialog or an attached panel is open. */
   get isOverlayOpen(): boolean {
-    return this.isLoadingOpen || this.openEntries().length > 0;
+    return this.isLoadingOpen || this.isEntryOpen;
+  }
+
+  /**
+   * True while a dialog or an attached panel is open. Back-key rules ask this one: the
+   * loading overlay alone does not take the back key, so a slow page never traps the user.
+   */
+  get isEntryOpen(): boolean {
+    return this.openEntries().length > 0;
   }
 
   private openEntries(): OverlayEntry[] {
     return this.snapshot.entries.filter((entry) => !entry.closing);
   }
 
+  /**
+   * Opens a centred dialog. `builder` runs once, now; it returns elements (it must not call
+   * hooks itself). Content that needs a page's state holder gets it through the closure,
+   * or wraps itself in `<CubitProvider value={cubit}>`.
+   */
   showDialog(builder: () => ReactNode, options: OverlayOptions = {}): number {
     return this.addEntry('dialog', builder, null, options);
   }
@@ -127,7 +215,8 @@ export class OverlayService extends Listenable {
   /**
    * Opens a panel placed against `anchor`. The anchor is measured first, so the panel
    * appears once its position is known; an anchor that cannot be measured places the
-   * panel at the top left.
+   * panel at the top left. `builder` runs once, with the measured rectangle (see
+   * `showDialog` for what it may do).
    */
   showAttached(
     anchor: Measurable | null,
@@ -147,7 +236,7 @@ export class OverlayService extends Listenable {
 
   private addEntry(
     kind: OverlayEntry['kind'],
-    builder: OverlayEntry['builder'],
+    builder: (anchor: AnchorRect | null) => ReactNode,
     anchor: AnchorRect | null,
     options: OverlayOptions,
   ): number {
@@ -155,7 +244,7 @@ export class OverlayService extends Listenable {
     const entry: OverlayEntry = {
       id,
       kind,
-      builder,
+      content: builder(anchor),
       anchor,
       maskColor: options.maskColor ?? DEFAULT_MASK_COLOR,
       clickMaskDismiss: options.clickMaskDismiss ?? true,

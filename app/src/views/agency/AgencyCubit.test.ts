@@ -32,7 +32,11 @@ beforeEach(async () => {
   toasts.length = 0;
   loadingOpened = 0;
   jest.spyOn(overlay, 'showToast').mockImplementation((text) => void toasts.push(text));
-  jest.spyOn(overlay, 'showLoading').mockImplementation(() => void (loadingOpened += 1));
+  const showLoading = overlay.showLoading.bind(overlay);
+  jest.spyOn(overlay, 'showLoading').mockImplementation((...args) => {
+    loadingOpened += 1;
+    return showLoading(...args);
+  });
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -73,8 +73,9 @@ export class AgencyCubit extends Cubit<AgencyState> {
   /** Tests the entered server's health endpoint; any envelope counts as a pass. */
   async ping({ withSave = false }: { withSave?: boolean } = {}): Promise<boolean> {
     if (this.inputValidate()) return false;
-    overlay.showLoading();
+    const loading = overlay.showLoading();
     const { client, protocol, domainController, portController } = this.state;
+    let passed = false;
     try {
       client.setOptions({
         baseUrl: Http.joinUrl(protocol, domainController.text, portController.text),
@@ -83,14 +84,15 @@ export class AgencyCubit extends Cubit<AgencyState> {
       });
       const response = await client.request('/api/v1/health', { method: 'GET' });
       BaseResponse.fromJson(response.data);
+      passed = true;
     } catch {
-      void overlay.dismissLoading();
-      overlay.showToast('连接失败');
-      return false;
+      // Reported below: every failure of the test reads the same to the user.
+    } finally {
+      void loading.close();
     }
-    void overlay.dismissLoading();
-    if (!withSave) overlay.showToast('连接成功');
-    return true;
+    if (!passed) overlay.showToast('连接失败');
+    else if (!withSave) overlay.showToast('连接成功');
+    return passed;
   }
 
   /** Tests, then saves the address and points the shared client at it. */

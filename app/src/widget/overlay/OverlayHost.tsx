@@ -1,27 +1,24 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { memo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomLoadingWidget } from '../CustomLoadingWidget';
 import { CustomToastWidget } from '../CustomToastWidget';
+import { useOverlayBackKey } from './backKey';
 import { Fade } from './Fade';
 import { MaskWithHole } from './MaskWithHole';
 import { DEFAULT_MASK_COLOR, overlay, type OverlayEntry } from '../../state/OverlayService';
 
-/** Draws the overlay layer's dialogs, panels, loading overlay and toasts above all pages. */
+/**
+ * Draws the overlay layer's dialogs, panels, loading overlay and toasts above all pages.
+ * The frame renders it inside the navigation container, so overlay content can use the
+ * navigation hooks (they reach the root navigator) as well as the theme and the app-wide
+ * holders.
+ */
 export function OverlayHost() {
   const snapshot = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
   const insets = useSafeAreaInsets();
-  const hasEntry = snapshot.entries.some((entry) => !entry.closing);
-
-  // Registered while an entry is open, so it is the newest listener and runs before pages'.
-  useEffect(() => {
-    if (!hasEntry || Platform.OS === 'web') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
-      overlay.handleBackPress(),
-    );
-    return () => subscription.remove();
-  }, [hasEntry]);
+  useOverlayBackKey(snapshot.entries.some((entry) => !entry.closing));
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-host">
@@ -47,7 +44,8 @@ export function OverlayHost() {
   );
 }
 
-function EntryView({ entry }: { entry: OverlayEntry }) {
+// An entry re-renders only when it changes (its closing flag), never for a toast.
+const EntryView = memo(function EntryView({ entry }: { entry: OverlayEntry }) {
   return (
     <Fade
       closing={entry.closing}
@@ -63,11 +61,11 @@ function EntryView({ entry }: { entry: OverlayEntry }) {
         style={entry.kind === 'dialog' ? styles.dialog : StyleSheet.absoluteFill}
         pointerEvents="box-none"
       >
-        {entry.builder(entry.anchor)}
+        {entry.content}
       </View>
     </Fade>
   );
-}
+});
 
 const styles = StyleSheet.create({
   loading: {

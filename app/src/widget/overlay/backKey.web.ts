@@ -1,4 +1,5 @@
 import { overlay } from '../../state/OverlayService';
+import type { OverlayBackKey } from './backKey.types';
 
 const GUARD = { quenlarOverlay: true };
 
@@ -12,7 +13,7 @@ export function installWebBackGuard(win: Window = window): () => void {
   let guarded = false;
   let poppingOurOwn = false;
 
-  const hasOpenEntry = () => overlay.getSnapshot().entries.some((entry) => !entry.closing);
+  const hasOpenEntry = () => overlay.isEntryOpen;
 
   const guard = () => {
     if (guarded) return;
@@ -49,3 +50,11 @@ export function installWebBackGuard(win: Window = window): () => void {
     win.removeEventListener('popstate', onPopState);
   };
 }
+
+/** The browser's back button reaches overlays through the history guard. */
+export const installBackGuard: OverlayBackKey['installBackGuard'] = () => {
+  installWebBackGuard();
+};
+
+/** Nothing to register: the guard above already sees every back press. */
+export const useOverlayBackKey: OverlayBackKey['useOverlayBackKey'] = () => undefined;

@@ -1,0 +1,20 @@
+import type { NavigationState } from '@react-navigation/native';
+
+import { ErrorInterceptor } from '../http/ErrorInterceptor';
+import { currentRouteKey, isNavigatorReady, routeKeys } from '../routers/navigationHandle';
+import { overlay } from '../state/OverlayService';
+
+/**
+ * Ties the layers below the pages to the navigator: a 401 is not toasted once pages are
+ * up, a loading overlay belongs to the page on top when it opens, and a page that leaves
+ * the history takes its loading overlay with it.
+ */
+export function connectNavigator(): void {
+  ErrorInterceptor.navigatorReady = isNavigatorReady;
+  overlay.setLoadingOwnerSource(currentRouteKey);
+}
+
+/** The navigator's state-change callback: release the loading of pages that are gone. */
+export function onNavigationStateChange(state: NavigationState | undefined): void {
+  overlay.releaseLoadingExcept(routeKeys(state));
+}

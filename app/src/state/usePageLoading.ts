@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+
+import { overlay, type LoadingHandle } from './OverlayService';
+
+/**
+ * The loading overlay as one view's own: at most one claim at a time, closed at the latest
+ * when the view goes away. A web view shows it from load start to load stop, a page while
+ * its own work runs.
+ */
+export class LoadingScope {
+  private handle: LoadingHandle | null = null;
+
+  /** Opens the overlay for this scope; a second call while open keeps the one claim. */
+  show(message?: string): void {
+    if (this.handle?.isOpen) return;
+    this.handle = overlay.showLoading(message);
+  }
+
+  /** Closes this scope's claim, if any; resolves once the overlay is gone (or held by others). */
+  hide(): Promise<void> {
+    const handle = this.handle;
+    this.handle = null;
+    return handle ? handle.close() : Promise.resolve();
+  }
+
+  /** Shows the overlay while `work` runs, however it ends. */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    this.show();
+    try {
+      return await work();
+    } finally {
+      void this.hide();
+    }
+  }
+
+  get isShowing(): boolean {
+    return this.handle?.isOpen === true;
+  }
+}
+
+/** A loading scope that closes with the calling view. */
+export function usePageLoading(): LoadingScope {
+  const [scope] = useState(() => new LoadingScope());
+  useEffect(() => () => void scope.hide(), [scope]);
+  return scope;
+}

@@ -1,0 +1,36 @@
+/**
+ * The phone's back key as Android delivers it: listeners run newest first until one takes
+ * the key; when none does, the app is left (`exitApp`). Test files install it with
+ *
+ *   jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+ *     require('../testing/androidBackKey').backHandlerModule);
+ *
+ * and press the key with `pressBack()`.
+ */
+type BackPressHandler = () => boolean | null | undefined;
+
+const handlers: BackPressHandler[] = [];
+
+export const fakeBackHandler = {
+  exitApp: jest.fn<void, []>(),
+  addEventListener(_eventName: string, handler: BackPressHandler): { remove: () => void } {
+    if (!handlers.includes(handler)) handlers.push(handler);
+    return {
+      remove: () => {
+        const index = handlers.indexOf(handler);
+        if (index !== -1) handlers.splice(index, 1);
+      },
+    };
+  },
+};
+
+export const backHandlerModule = { __esModule: true, default: fakeBackHandler };
+
+/** One press of the back key; true when a listener took it, false when the app was left. */
+export function pressBack(): boolean {
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    if (handlers[i]?.()) return true;
+  }
+  fakeBackHandler.exitApp();
+  return false;
+}
