@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FixedColors } from '../values/FixedColors';
 import { useAppTheme } from '../values/ThemeContext';
+import { AppText } from './AppText';
 import { SvgIcon } from './SvgIcon';
 
 export const APP_BAR_HEIGHT = 44;
@@ -44,7 +46,11 @@ export function BaseAppBar({ title, actions, otherTitle, leftWidget }: AppBarPro
               style={styles.backButton}
               testID="app-bar-back"
             >
-              <SvgIcon path="assets/images/home/arror_back.svg" size={24} color="#ffffff" />
+              <SvgIcon
+                path="assets/images/home/arror_back.svg"
+                size={24}
+                color={FixedColors.appBarForeground}
+              />
             </Pressable>
           )}
         </View>
@@ -52,9 +58,9 @@ export function BaseAppBar({ title, actions, otherTitle, leftWidget }: AppBarPro
           {otherTitle !== undefined ? (
             otherTitle
           ) : (
-            <Text style={styles.title} numberOfLines={1}>
+            <AppText style={styles.title} numberOfLines={1}>
               {title}
-            </Text>
+            </AppText>
           )}
         </View>
         <View style={styles.actions}>{actions}</View>
@@ -82,6 +88,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titleSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
+  title: { color: FixedColors.appBarForeground, fontSize: 16, fontWeight: '500' },
   actions: { minWidth: 48, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
 });

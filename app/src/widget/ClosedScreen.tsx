@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { programExit } from '../utils/ProgramExit';
 import { useAppTheme } from '../values/ThemeContext';
+import { AppText } from './AppText';
 
 /** Covers the whole app after the user refused the agreement where the app cannot end. */
 export function ClosedScreen() {
@@ -14,16 +15,18 @@ export function ClosedScreen() {
       style={[styles.cover, { backgroundColor: theme.scaffoldBackgroundColor }]}
       testID="closed-screen"
     >
-      <Text style={[styles.title, { color: theme.colorScheme.onSecondary }]}>Quenlar 已退出</Text>
-      <Text style={{ color: theme.colorScheme.onTertiary }}>
+      <AppText style={[styles.title, { color: theme.colorScheme.onSecondary }]}>
+        Quenlar 已退出
+      </AppText>
+      <AppText style={{ color: theme.colorScheme.onTertiary }}>
         您需要同意用户协议和隐私政策后才能使用本应用
-      </Text>
+      </AppText>
       <Pressable
         onPress={() => programExit.reopenProgram()}
         style={[styles.button, { backgroundColor: theme.colorScheme.primary }]}
         accessibilityRole="button"
       >
-        <Text style={{ color: theme.colorScheme.onPrimary }}>重新打开</Text>
+        <AppText style={{ color: theme.colorScheme.onPrimary }}>重新打开</AppText>
       </Pressable>
     </View>
   );

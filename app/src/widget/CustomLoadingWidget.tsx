@@ -1,18 +1,19 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-const LOADING_COLOR = '#16d6a7';
+import { FixedColors } from '../values/FixedColors';
+import { AppText } from './AppText';
 
 /** Spinner with its message below, in the same green in both themes. */
 export function CustomLoadingWidget({ message }: { message: string }) {
   return (
     <View style={styles.column} accessibilityRole="progressbar" accessibilityLabel={message}>
-      <ActivityIndicator size="large" color={LOADING_COLOR} />
-      <Text style={styles.message}>{message}</Text>
+      <ActivityIndicator size="large" color={FixedColors.loadingIndicator} />
+      <AppText style={styles.message}>{message}</AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  message: { marginTop: 8, color: LOADING_COLOR, fontSize: 14 },
+  message: { marginTop: 8, color: FixedColors.loadingIndicator, fontSize: 14 },
 });

@@ -1,17 +1,20 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { FixedColors } from '../values/FixedColors';
+import { AppText } from './AppText';
 
 /** White text in a rounded black box, the same in both themes. */
 export function CustomToastWidget({ message }: { message: string }) {
   return (
     <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{message}</Text>
+      <AppText style={styles.text}>{message}</AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: '#000000',
+    backgroundColor: FixedColors.toastBackground,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -20,5 +23,5 @@ const styles = StyleSheet.create({
     maxWidth: '85%',
     alignSelf: 'center',
   },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  text: { color: FixedColors.toastText, fontSize: 14, textAlign: 'center' },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../values/ThemeContext';
 import { overlay } from '../state/OverlayService';
+import { useAppTheme } from '../values/ThemeContext';
+import { AppText } from './AppText';
 
 export interface DeleteProps {
   readonly onConfirm: () => void;
@@ -35,7 +36,9 @@ export function Delete(props: DeleteProps) {
       accessibilityRole="alert"
       accessibilityViewIsModal
     >
-      <Text style={[styles.title, { color: theme.colorScheme.onSecondary }]}>{props.title}</Text>
+      <AppText style={[styles.title, { color: theme.colorScheme.onSecondary }]}>
+        {props.title}
+      </AppText>
       {props.content}
       <View style={styles.buttons}>
         <Pressable
@@ -43,18 +46,18 @@ export function Delete(props: DeleteProps) {
           style={[styles.button, { backgroundColor: theme.myColors.neutralColor }]}
           accessibilityRole="button"
         >
-          <Text numberOfLines={1} style={{ color: theme.colorScheme.onTertiary }}>
+          <AppText numberOfLines={1} style={{ color: theme.colorScheme.onTertiary }}>
             {props.cancelText}
-          </Text>
+          </AppText>
         </Pressable>
         <Pressable
           onPress={press(props.onConfirm)}
           style={[styles.button, { backgroundColor: props.confirmColor }]}
           accessibilityRole="button"
         >
-          <Text numberOfLines={1} style={{ color: theme.colorScheme.onPrimary }}>
+          <AppText numberOfLines={1} style={{ color: theme.colorScheme.onPrimary }}>
             {props.confirmText}
-          </Text>
+          </AppText>
         </Pressable>
       </View>
     </View>

@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TranslationKey } from '../generated/AppTranslation';
 import { useTr } from '../utils/translate';
 import { useAppTheme } from '../values/ThemeContext';
+import { AppText } from './AppText';
 import type { LoadStatus, RefreshController } from './RefreshController';
 
 const TEXT_KEYS: Record<Exclude<LoadStatus, 'loading'>, TranslationKey> = {
@@ -30,7 +31,7 @@ export function LoadMoreFooter(props: { controller: RefreshController; onRetry?:
         {status === 'loading' ? (
           <ActivityIndicator size={20} color={color} testID="load-more-spinner" />
         ) : (
-          <Text style={{ color }}>{tr(TEXT_KEYS[status])}</Text>
+          <AppText style={{ color }}>{tr(TEXT_KEYS[status])}</AppText>
         )}
       </Pressable>
     </View>

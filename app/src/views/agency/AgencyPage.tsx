@@ -6,17 +6,17 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { popWithResult, settleRouteResult } from '../../routers/RouteResult';
 import { useAppNavigation, useAppRoute } from '../../routers/navigation';
+import { popWithResult, settleRouteResult } from '../../routers/RouteResult';
 import { CubitBuilder, CubitProvider } from '../../state/CubitProvider';
 import type { TextEditingController } from '../../state/TextEditingController';
 import { useAppTheme } from '../../values/ThemeContext';
+import { AppText } from '../../widget/AppText';
 import { buildAppBar } from '../../widget/BaseAppBar';
 import { AgencyCubit } from './AgencyCubit';
 import type { AgencyState } from './AgencyState';
@@ -117,14 +117,14 @@ export function AgencyPage() {
                 style={[styles.button, { backgroundColor: theme.myColors.neutralColor }]}
                 accessibilityRole="button"
               >
-                <Text style={{ color: theme.colorScheme.onTertiary }}>连接测试</Text>
+                <AppText style={{ color: theme.colorScheme.onTertiary }}>连接测试</AppText>
               </Pressable>
               <Pressable
                 onPress={() => void start()}
                 style={[styles.button, { backgroundColor: theme.colorScheme.primary }]}
                 accessibilityRole="button"
               >
-                <Text style={{ color: theme.colorScheme.onPrimary }}>开始使用</Text>
+                <AppText style={{ color: theme.colorScheme.onPrimary }}>开始使用</AppText>
               </Pressable>
             </View>
           </ScrollView>

@@ -1,21 +1,20 @@
-import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { privacyPolicyUrl, userAgreementUrl } from '../../utils/agreementUrls';
 import { openExternal } from '../../utils/openExternal';
 import { useTr } from '../../utils/translate';
-
-const PLAIN = '#999999';
-const LINK = '#5b9bff';
+import { FixedColors } from '../../values/FixedColors';
+import { AppText } from '../../widget/AppText';
 
 function AgreementLink({ text, url }: { text: string; url: string }) {
   return (
-    <Text
+    <AppText
       style={[styles.link, Platform.OS === 'web' && styles.pointer]}
       onPress={() => openExternal(url)}
       accessibilityRole="link"
     >
       {text}
-    </Text>
+    </AppText>
   );
 }
 
@@ -25,28 +24,28 @@ export function AgreementLaunchNotice() {
   return (
     <>
       <ScrollView style={styles.scroll} nestedScrollEnabled>
-        <Text style={styles.plain}>
+        <AppText style={styles.plain}>
           {tr('agreement_title')}
           <AgreementLink text={tr('agreement_user')} url={userAgreementUrl()} />
           {tr('agreement_and')}
           <AgreementLink text={tr('agreement_privacy')} url={privacyPolicyUrl()} />
           {tr('agreement_content')}
-        </Text>
+        </AppText>
       </ScrollView>
-      <Text style={[styles.plain, styles.readLine]}>
+      <AppText style={[styles.plain, styles.readLine]}>
         {tr('agreement_read')}
         <AgreementLink text={tr('agreement_user')} url={userAgreementUrl()} />
         {tr('agreement_and')}
         <AgreementLink text={tr('agreement_privacy')} url={privacyPolicyUrl()} />
-      </Text>
+      </AppText>
     </>
   );
 }
 
 const styles = StyleSheet.create({
   scroll: { height: 210, flexGrow: 0 },
-  plain: { color: PLAIN, fontSize: 14, lineHeight: 21 },
-  link: { color: LINK },
+  plain: { color: FixedColors.agreementText, fontSize: 14, lineHeight: 21 },
+  link: { color: FixedColors.agreementLink },
   pointer: { cursor: 'pointer' } as object,
   readLine: { marginTop: 8 },
 });

@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CubitBuilder } from '../../state/CubitProvider';
+import { FixedColors } from '../../values/FixedColors';
 import { useAppTheme } from '../../values/ThemeContext';
+import { AppText } from '../../widget/AppText';
 import { AgencyCubit } from './AgencyCubit';
 import type { AgencyState } from './AgencyState';
 
@@ -16,10 +18,15 @@ function Option(props: { name: string; checked: boolean; onPress: () => void }) 
       accessibilityLabel={props.name}
       hitSlop={6}
     >
-      <View style={[styles.circle, { borderColor: props.checked ? '#3d7eff' : '#bbbbbb' }]}>
+      <View
+        style={[
+          styles.circle,
+          { borderColor: props.checked ? FixedColors.optionChecked : FixedColors.optionUnchecked },
+        ]}
+      >
         {props.checked && <View style={styles.dot} />}
       </View>
-      <Text style={{ color: theme.colorScheme.onSecondaryContainer }}>{props.name}</Text>
+      <AppText style={{ color: theme.colorScheme.onSecondaryContainer }}>{props.name}</AppText>
     </Pressable>
   );
 }
@@ -32,9 +39,9 @@ export function Protocol() {
       type={AgencyCubit}
       builder={(state, cubit) => (
         <View style={styles.row} accessibilityRole="radiogroup">
-          <Text style={[styles.label, { color: theme.colorScheme.onSecondaryContainer }]}>
-            <Text style={styles.required}>*</Text>协议：
-          </Text>
+          <AppText style={[styles.label, { color: theme.colorScheme.onSecondaryContainer }]}>
+            <AppText style={styles.required}>*</AppText>协议：
+          </AppText>
           <Option name="http" checked={state.protocol === 'http'} onPress={() => cubit.setHttp()} />
           <Option
             name="https"
@@ -50,7 +57,7 @@ export function Protocol() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16 },
   label: { marginRight: 8 },
-  required: { color: '#ff0000' },
+  required: { color: FixedColors.requiredMark },
   option: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   circle: {
     width: 18,
@@ -61,5 +68,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#3d7eff' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: FixedColors.optionChecked },
 });

@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FixedColors } from '../../values/FixedColors';
 import { useAppTheme } from '../../values/ThemeContext';
+import { AppText } from '../../widget/AppText';
 
 /** The start of an input field: a required mark, the label and, for the domain, "https://". */
 export function TextFieldPrefixIcon(props: { label: string; required: boolean; protocol: string }) {
@@ -8,12 +10,12 @@ export function TextFieldPrefixIcon(props: { label: string; required: boolean; p
   const color = theme.colorScheme.onSecondaryContainer ?? theme.colorScheme.onSecondary;
   return (
     <View style={styles.row}>
-      <Text style={{ color }}>
-        {props.required ? <Text style={styles.required}>*</Text> : '  '}
+      <AppText style={{ color }}>
+        {props.required ? <AppText style={styles.required}>*</AppText> : '  '}
         {props.label}
-      </Text>
+      </AppText>
       {props.protocol !== '' && (
-        <Text style={[styles.protocol, { color }]}>{`${props.protocol}://`}</Text>
+        <AppText style={[styles.protocol, { color }]}>{`${props.protocol}://`}</AppText>
       )}
     </View>
   );
@@ -21,6 +23,6 @@ export function TextFieldPrefixIcon(props: { label: string; required: boolean; p
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  required: { color: '#ff0000' },
+  required: { color: FixedColors.requiredMark },
   protocol: { marginLeft: 8 },
 });

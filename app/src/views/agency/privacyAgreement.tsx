@@ -1,9 +1,10 @@
 import { Http } from '../../http/Http';
+import { overlay } from '../../state/OverlayService';
 import { programExit } from '../../utils/ProgramExit';
 import { PrefKeys, SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { useTr } from '../../utils/translate';
+import { FixedColors } from '../../values/FixedColors';
 import { Delete } from '../../widget/Delete';
-import { overlay } from '../../state/OverlayService';
 import { AgreementLaunchNotice } from './AgreementLaunchNotice';
 
 /**
@@ -30,7 +31,7 @@ function PrivacyPrompt() {
       content={<AgreementLaunchNotice />}
       cancelText={tr('disagree')}
       confirmText={tr('agree')}
-      confirmColor="#6787ebff"
+      confirmColor={FixedColors.agreementConfirm}
       radius={5}
       onConfirm={() => {
         void Http.setVisitorHeaders();

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, type AppNavigation } from '../../routers/navigation';
-import { PrefKeys, SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { Startup } from '../../Startup';
+import { PrefKeys, SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { UpdateManager } from '../../utils/UpdateManager';
 import { useAppTheme } from '../../values/ThemeContext';
+import { AppText } from '../../widget/AppText';
 
 /**
  * Goes to the catalogue when a server was saved, otherwise to the server setting. Only the
@@ -42,7 +43,7 @@ export function Launch() {
   // The device's settings could not be read: say so and let the user try again.
   return (
     <View style={[styles.page, styles.centre]}>
-      <Text style={{ color: theme.colorScheme.onSecondary }}>无法读取本机设置</Text>
+      <AppText style={{ color: theme.colorScheme.onSecondary }}>无法读取本机设置</AppText>
       <Pressable
         onPress={() => {
           setUnreadable(false);
@@ -51,7 +52,7 @@ export function Launch() {
         style={[styles.retry, { backgroundColor: theme.colorScheme.primary }]}
         accessibilityRole="button"
       >
-        <Text style={{ color: theme.colorScheme.onPrimary }}>重试</Text>
+        <AppText style={{ color: theme.colorScheme.onPrimary }}>重试</AppText>
       </Pressable>
     </View>
   );

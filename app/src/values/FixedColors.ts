@@ -1,0 +1,22 @@
+/**
+ * Colours that stay the same in both themes (they are not theme roles). Views take them
+ * from here by name; everything else comes from the theme.
+ */
+export const FixedColors = {
+  /** Spinner and message of the loading overlay. */
+  loadingIndicator: '#16d6a7',
+  /** The toast's box and text. */
+  toastBackground: '#000000',
+  toastText: '#ffffff',
+  /** Title and back arrow on the app bar's coloured strip. */
+  appBarForeground: '#ffffff',
+  /** The privacy prompt: plain notice text, its links and the agree button. */
+  agreementText: '#999999',
+  agreementLink: '#5b9bff',
+  agreementConfirm: '#6787ebff',
+  /** The red "*" before a required field. */
+  requiredMark: '#ff0000',
+  /** The protocol option's round box: ring and dot when chosen, ring when not. */
+  optionChecked: '#3d7eff',
+  optionUnchecked: '#bbbbbb',
+} as const;
