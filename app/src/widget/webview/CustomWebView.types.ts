@@ -1,0 +1,31 @@
+/** What the owner of a web view can ask of it (reached through a ref). */
+export interface AppWebViewState {
+  /** Loads the content; runs once, when the platform web view exists. */
+  initWebView(): Promise<void>;
+  /** The full page for an HTML fragment. */
+  getHtmlData(body: string): string;
+  /** Reloads the page shown now. */
+  reflash(): void;
+  /** Runs the viewer page's window.showPainter(). */
+  showPainter(): void;
+  /** Runs the viewer page's window.showImageAdjustment(). */
+  showImageAdjustment(): void;
+}
+
+export interface CustomWebViewProps {
+  /** Address to load. */
+  readonly url?: string;
+  /** HTML body fragment, shown inside the page template. */
+  readonly htmlData?: string;
+  /** Append the access token to `url` (only course-server addresses ever get it). */
+  readonly hasToken?: boolean;
+  /** Let the owner's background show until the page paints. */
+  readonly transparentBackground?: boolean;
+  readonly testID?: string;
+}
+
+/** The user agent the web view presents instead of the platform's own. */
+export const USER_AGENT = ' varnel_mobile_Harmony varnel_mobile_reactnative';
+
+/** The page functions the client calls; nothing else is ever evaluated in a page. */
+export type ViewerFunction = 'showPainter' | 'showImageAdjustment';
