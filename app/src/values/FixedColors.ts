@@ -19,4 +19,10 @@ export const FixedColors = {
   /** The protocol option's round box: ring and dot when chosen, ring when not. */
   optionChecked: '#3d7eff',
   optionUnchecked: '#bbbbbb',
+  /** The main page's title strip (status-bar area and tab bar) in both themes. */
+  titleStrip: '#3d7eff',
+  /** The triangle under the selected tab and the search bar's cancel text. */
+  onTitleStrip: '#ffffff',
+  /** The soft shadow the category panel button casts over the chips it covers. */
+  categoryButtonShadow: '#00000033',
 } as const;

@@ -7,6 +7,16 @@ export const Icons = {
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   'assets/images/about/settings.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="3" fill="none" stroke="#ffffff" stroke-width="2"/><circle cx="12" cy="12" r="6.5" fill="none" stroke="#ffffff" stroke-width="2"/><path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" fill="none" stroke="#ffffff" stroke-width="2.4" stroke-linecap="round"/></svg>',
+  'assets/images/home/icon_search.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#ffffff" stroke-width="2"/><path d="m15.5 15.5 5 5" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/></svg>',
+  'assets/images/home/icon_about.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="9" fill="none" stroke="#ffffff" stroke-width="2"/><circle cx="12" cy="7.6" r="1.3" fill="#ffffff"/><path d="M12 10.8v6.4" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/></svg>',
+  'assets/images/home/icon_drop_down_deep.png':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="m6 9.5 6 6 6-6" fill="none" stroke="#333333" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  'assets/images/home/icon_drop_up_deep.png':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="m6 14.5 6-6 6 6" fill="none" stroke="#333333" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  'assets/images/home/icon_search_delete@2x.png':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="9" fill="#cccccc"/><path d="m8.8 8.8 6.4 6.4m0-6.4-6.4 6.4" fill="none" stroke="#ffffff" stroke-width="1.8" stroke-linecap="round"/></svg>',
 } as const;
 
 export type IconPath = keyof typeof Icons;

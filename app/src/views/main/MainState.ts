@@ -1,7 +1,7 @@
-import { createRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { ModuleEntity } from '../../entity/ModuleEntity';
+import { GlobalKey } from '../../state/GlobalKey';
 import type { TabController } from './TabController';
 import type { ViewItemCubit } from './view_item/ViewItemCubit';
 
@@ -28,7 +28,7 @@ export class MainState {
     readonly viewItemCubits: Map<string, ViewItemCubit>,
     public tabController: TabController | null,
     /** The tab strip; the category panel is placed below it. */
-    readonly tabBarKey: RefObject<View | null>,
+    readonly tabBarKey: GlobalKey<View>,
     /** A new key makes the whole page body be built anew. */
     public bodyKey: number,
     /** True while the search bar replaces the tab strip. */
@@ -36,7 +36,7 @@ export class MainState {
   ) {}
 
   static init(): MainState {
-    return new MainState(MODULES, new Map(), null, createRef<View>(), newBodyKey(), false);
+    return new MainState(MODULES, new Map(), null, new GlobalKey<View>(), newBodyKey(), false);
   }
 
   clone(): MainState {

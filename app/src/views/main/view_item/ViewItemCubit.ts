@@ -32,6 +32,11 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
     this.state.module = module;
   }
 
+  /** The category of the next list requests; a reset follows. */
+  setCategoryId(id: number | null): void {
+    this.state.categoryId = id;
+  }
+
   setKeywords(keywords: string | null): void {
     this.state.keywords = keywords;
   }

@@ -1,0 +1,104 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutRectangle } from 'react-native';
+
+import type { GlobalKey } from '../../state/GlobalKey';
+import { useAppTheme } from '../../values/ThemeContext';
+import { AppText } from '../../widget/AppText';
+import { SvgIcon } from '../../widget/SvgIcon';
+import { IndicatorView, TAB_BAR_HEIGHT } from './Indicator';
+import type { TabController } from './TabController';
+
+const TAB_BOX_WIDTH = 250;
+const ICON_SIZE = 22;
+
+/** The main page's tab strip: module tabs at the left, search and about icons at the right. */
+export function MainTabBar(props: {
+  /** Names the strip, so the category panel can be placed below it. */
+  anchorKey?: GlobalKey<View>;
+  onSearch: () => void;
+  onAbout: () => void;
+  tabs: readonly string[];
+  controller: TabController | null;
+}) {
+  const { controller } = props;
+  const theme = useAppTheme();
+  const subscribe = controller?.subscribe ?? noSubscription;
+  const selected = useSyncExternalStore(subscribe, () => controller?.index ?? 0);
+  const [layouts, setLayouts] = useState<Record<number, LayoutRectangle>>({});
+  const [stripWidth, setStripWidth] = useState(TAB_BOX_WIDTH);
+  const selectedLayout = layouts[selected];
+  const color = theme.colorScheme.onPrimary;
+  return (
+    <View ref={props.anchorKey?.attach} style={styles.bar} testID="main-tab-bar">
+      <View style={styles.tabBox}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+          onContentSizeChange={(width) => setStripWidth(Math.max(width, TAB_BOX_WIDTH))}
+          accessibilityRole="tablist"
+        >
+          {props.tabs.map((name, index) => (
+            <Pressable
+              key={name}
+              style={styles.tab}
+              onPress={() => controller?.animateTo(index)}
+              onLayout={(event) => {
+                const layout = event.nativeEvent.layout;
+                setLayouts((old) => ({ ...old, [index]: layout }));
+              }}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: index === selected }}
+              testID={`main-tab-${index}`}
+            >
+              <AppText
+                style={[styles.tabText, { color, fontWeight: index === selected ? '700' : '400' }]}
+                numberOfLines={1}
+              >
+                {name}
+              </AppText>
+            </Pressable>
+          ))}
+          {selectedLayout && (
+            <IndicatorView
+              x={selectedLayout.x}
+              width={selectedLayout.width}
+              stripWidth={stripWidth}
+            />
+          )}
+        </ScrollView>
+      </View>
+      <View style={styles.spacer} />
+      <Pressable
+        onPress={props.onSearch}
+        style={styles.icon}
+        accessibilityRole="button"
+        accessibilityLabel="搜索"
+        testID="main-search"
+      >
+        <SvgIcon path="assets/images/home/icon_search.svg" size={ICON_SIZE} />
+      </Pressable>
+      <Pressable
+        onPress={props.onAbout}
+        style={styles.icon}
+        accessibilityRole="button"
+        accessibilityLabel="关于我们"
+        testID="main-about"
+      >
+        <SvgIcon path="assets/images/home/icon_about.svg" size={ICON_SIZE} />
+      </Pressable>
+    </View>
+  );
+}
+
+const noSubscription = () => () => undefined;
+
+const styles = StyleSheet.create({
+  bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  tabBox: { width: TAB_BOX_WIDTH, height: TAB_BAR_HEIGHT },
+  tabs: { height: TAB_BAR_HEIGHT, alignItems: 'center' },
+  tab: { height: TAB_BAR_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
+  tabText: { fontSize: 14 },
+  spacer: { flex: 1 },
+  icon: { width: 40, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+});

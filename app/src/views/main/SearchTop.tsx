@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useCubit } from '../../state/CubitProvider';
+import { TextEditingController } from '../../state/TextEditingController';
+import { FixedColors } from '../../values/FixedColors';
+import { useAppTheme } from '../../values/ThemeContext';
+import { AppText } from '../../widget/AppText';
+import { SvgIcon } from '../../widget/SvgIcon';
+import { MainCubit } from './MainCubit';
+
+export const MAX_KEYWORDS_LENGTH = 50;
+
+/** The search bar that stands in for the tab strip while search mode is on. */
+export function SearchTop() {
+  const cubit = useCubit(MainCubit);
+  const [textController] = useState(() => new TextEditingController());
+  const text = useSyncExternalStore(textController.subscribe, textController.getSnapshot);
+  const field = useRef<TextInput>(null);
+  const theme = useAppTheme();
+
+  // The keyboard opens at once.
+  useEffect(() => {
+    field.current?.focus();
+  }, []);
+
+  const submit = () => {
+    field.current?.blur();
+    cubit.search(textController.text);
+  };
+  const cancel = () => {
+    cubit.switchSearch();
+    cubit.search('');
+  };
+
+  return (
+    <View style={styles.bar} testID="search-top">
+      <View style={[styles.fieldBox, { backgroundColor: theme.myColors.neutralColor }]}>
+        <TextInput
+          ref={field}
+          value={text}
+          onChangeText={(value) => textController.setText(value.slice(0, MAX_KEYWORDS_LENGTH))}
+          maxLength={MAX_KEYWORDS_LENGTH}
+          placeholder="搜索组织切片名称"
+          placeholderTextColor={theme.colorScheme.onTertiaryContainer}
+          style={[styles.field, { color: theme.colorScheme.onSecondary }]}
+          returnKeyType="search"
+          enterKeyHint="search"
+          keyboardType="default"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submit}
+          autoFocus
+          autoCorrect={false}
+          underlineColorAndroid="transparent"
+          accessibilityLabel="搜索组织切片名称"
+          testID="search-field"
+        />
+        <Pressable
+          onPress={() => textController.setText('')}
+          disabled={text === ''}
+          style={[styles.clear, { opacity: text === '' ? 0 : 1 }]}
+          accessibilityRole="button"
+          accessibilityLabel="清除"
+          accessibilityElementsHidden={text === ''}
+          testID="search-clear"
+        >
+          <SvgIcon path="assets/images/home/icon_search_delete@2x.png" size={16} />
+        </Pressable>
+      </View>
+      <Pressable
+        onPress={cancel}
+        style={styles.cancel}
+        accessibilityRole="button"
+        testID="search-cancel"
+      >
+        <AppText style={styles.cancelText}>取消</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flex: 1, height: 44, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  fieldBox: {
+    flex: 1,
+    height: 30,
+    borderRadius: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+  },
+  field: {
+    flex: 1,
+    height: 30,
+    paddingVertical: 0,
+    fontSize: 14,
+    borderWidth: 0,
+    // No focus ring in browsers: the field has no visible border.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  clear: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  cancel: { height: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  cancelText: { color: FixedColors.onTitleStrip, fontSize: 14 },
+});

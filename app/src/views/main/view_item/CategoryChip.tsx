@@ -1,0 +1,43 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useAppTheme } from '../../../values/ThemeContext';
+import { AppText } from '../../../widget/AppText';
+
+/** A rounded category label; the chosen one is highlighted. */
+export const CategoryChip = memo(function CategoryChip(props: {
+  name: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const { colorScheme, myColors } = useAppTheme();
+  const background = props.chosen ? colorScheme.tertiaryContainer : myColors.neutralColor;
+  const color = props.chosen
+    ? (colorScheme.onPrimaryContainer ?? colorScheme.onPrimary)
+    : colorScheme.onSecondary;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={[styles.chip, { backgroundColor: background }]}
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.chosen }}
+      testID={props.testID}
+    >
+      <AppText style={[styles.text, { color }]} numberOfLines={1}>
+        {props.name}
+      </AppText>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: {
+    height: 30,
+    paddingHorizontal: 14,
+    borderRadius: 15,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  text: { fontSize: 14 },
+});
