@@ -8,5 +8,8 @@ export function serveWeb(
   options?: { host?: string; port?: number },
 ): Promise<ServedWeb>;
 export function isHashedAsset(urlPath: string): boolean;
-export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null;
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  available?: string[],
+): 'br' | 'gzip' | null;
 export function precompress(dir: string): Promise<void>;

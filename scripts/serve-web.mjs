@@ -70,7 +70,7 @@ export function isHashedAsset(urlPath) {
 }
 
 /** Picks "br", "gzip" or null from an Accept-Encoding header, honouring q=0. */
-export function chooseEncoding(header) {
+export function chooseEncoding(header, available = ['br', 'gzip']) {
   if (!header) return null;
   const weights = new Map();
   for (const part of header.split(',')) {
@@ -84,8 +84,8 @@ export function chooseEncoding(header) {
     weights.set(token, Number.isFinite(q) ? q : 0);
   }
   const weight = (name) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gz = weight('gzip');
+  const br = available.includes('br') ? weight('br') : 0;
+  const gz = available.includes('gzip') ? weight('gzip') : 0;
   if (br > 0 && br >= gz) return 'br';
   if (gz > 0) return 'gzip';
   return null;
@@ -238,9 +238,9 @@ export async function serveWeb(dir, { host = '127.0.0.1', port = 0 } = {}) {
     }
 
     const entry = await entryFor(found);
-    const hasVariants = Object.keys(entry.encoded).length > 0;
-    let encoding = hasVariants ? chooseEncoding(req.headers['accept-encoding']) : null;
-    if (encoding && !entry.encoded[encoding]) encoding = entry.encoded.gzip ? 'gzip' : null;
+    const variants = Object.keys(entry.encoded);
+    const hasVariants = variants.length > 0;
+    const encoding = hasVariants ? chooseEncoding(req.headers['accept-encoding'], variants) : null;
     const headers = {
       'Content-Type': TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': isHashedAsset(urlPath) ? IMMUTABLE : REVALIDATE,
