@@ -89,9 +89,6 @@ export const HEALTHY_CATEGORIES = [
   { id: 3, name: '肌组织', parent_id: 0, thumb: '', mobile_thumb: '', count: 3, child: [] },
 ];
 
-/** Items per module in the healthy catalogue; pages of `pageSize`. */
-const ITEMS = 3;
-
 function model(module: string, id: number): Record<string, unknown> {
   return {
     id,
@@ -133,7 +130,7 @@ const PIXEL_PNG = Buffer.from(
 const envelope = (data: unknown) => ({ code: 0, msg: '', data });
 
 /** The healthy JSON answer of a JSON route. */
-function healthyJson(route: HostileRoute, url: URL): unknown {
+function healthyJson(route: HostileRoute, url: URL, items = 3): unknown {
   const path = url.pathname;
   switch (route) {
     case 'health':
@@ -146,14 +143,14 @@ function healthyJson(route: HostileRoute, url: URL): unknown {
       const page = Number(url.searchParams.get('page') ?? '1');
       const pageSize = Number(url.searchParams.get('page_size') ?? '50');
       const first = (page - 1) * pageSize + 1;
-      const ids = Array.from({ length: ITEMS }, (_v, i) => i + 1).filter(
+      const ids = Array.from({ length: items }, (_v, i) => i + 1).filter(
         (id) => id >= first && id < first + pageSize,
       );
       return envelope({
         page,
         pageSize,
-        lastPage: Math.max(1, Math.ceil(ITEMS / pageSize)),
-        total: ITEMS,
+        lastPage: Math.max(1, Math.ceil(items / pageSize)),
+        total: items,
         list: ids.map((id) => model(module, id)),
       });
     }
@@ -231,6 +228,8 @@ function hugeJson(route: HostileRoute, url: URL, bytes: number): string {
 }
 
 export interface HostileOptions {
+  /** Models per module in the healthy catalogue (default 3). */
+  readonly items?: number;
   /** Port to listen on; 0 (default) for a free one. */
   readonly port?: number;
   /** Size of a "slowHuge" answer in bytes (default 4 MB). */
@@ -436,7 +435,7 @@ export async function startHostileServer(options: HostileOptions = {}): Promise<
       response.end(viewerPage(url.pathname.split('/').at(-1) ?? ''));
       return;
     }
-    json(healthyJson(route, url));
+    json(healthyJson(route, url, options.items));
   };
 
   const server = http.createServer(answer);
