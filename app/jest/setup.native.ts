@@ -3,6 +3,23 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The web view's native half does not exist under Jest; pages render it as an empty view.
+jest.mock('react-native-webview', () => {
+  const { forwardRef } = require('react');
+  const { View } = require('react-native');
+  const WebView = forwardRef(function WebView(props: object, ref: unknown) {
+    void ref;
+    return require('react').createElement(View, { ...props, testID: 'web-view' });
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+// Native-only device modules: importing them must not fail in suites that build the whole
+// app; suites that use them mock what they call.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  Asset: { create: jest.fn() },
+}));
+jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

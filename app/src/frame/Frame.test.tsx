@@ -1,18 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
 
 import { Http } from '../http/Http';
 import { MyApp } from '../MyApp';
-import { navigate } from '../routers/navigationHandle';
+import { navigate, navigationRef } from '../routers/navigationHandle';
 import type { RootParamList } from '../routers/RootParamList';
 import { CubitProvider, useCubit } from '../state/CubitProvider';
-import { overlay } from '../state/OverlayService';
+import { overlay, type LoadingHandle } from '../state/OverlayService';
 import { pressBack } from '../testing/androidBackKey';
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
 import { MainCubit } from '../views/main/MainCubit';
+
+// The catalogue page's own requests are not what these cases are about.
+jest.mock('../views/main/MainPage', () => ({ MainPage: () => null }));
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
@@ -22,6 +25,8 @@ jest.mock(
 );
 
 const mainCubit = new MainCubit();
+const currentRoute = () =>
+  navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 
 async function startOnMain() {
   await AsyncStorage.setItem(
@@ -34,7 +39,7 @@ async function startOnMain() {
       <MyApp />
     </CubitProvider>,
   );
-  expect(await screen.findByText('Quenlar')).toBeTruthy();
+  await waitFor(() => expect(currentRoute()).toBe('/main'));
 }
 
 /** Lets overlay fades (200 ms) run out inside act. */
@@ -46,9 +51,9 @@ beforeEach(async () => {
   Http.resetForTesting();
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   await act(() => overlay.dismissLoading());
   while (overlay.isEntryOpen) await act(() => overlay.closeTopEntry());
-
 });
 
 describe('overlay content inside the frame', () => {
@@ -103,13 +108,15 @@ describe('loading overlay and the back key', () => {
     act(() => navigate('/networkSetting', { hasBack: true }));
     expect(await screen.findByText('服务器设置')).toBeTruthy();
     // Work of the page on top: the overlay belongs to it.
-    act(() => void overlay.showLoading());
+    let claim: LoadingHandle | null = null;
+    act(() => void (claim = overlay.showLoading()));
     expect(screen.getByText('loading...')).toBeTruthy();
 
-    act(() => void pressBack());
+    pressBack();
     await fadeOut();
     expect(screen.queryByText('服务器设置')).toBeNull();
-    expect(screen.getByText('Quenlar')).toBeTruthy();
+    expect(currentRoute()).toBe('/main');
+    expect(claim!.isOpen).toBe(false);
     expect(overlay.getSnapshot().loading).toBeNull();
   });
 
@@ -120,7 +127,7 @@ describe('loading overlay and the back key', () => {
     act(() => void overlay.showDialog(() => <Text>a dialog</Text>));
     expect(await screen.findByText('a dialog')).toBeTruthy();
 
-    act(() => void pressBack());
+    pressBack();
     await fadeOut();
     expect(screen.queryByText('a dialog')).toBeNull();
     expect(screen.getByText('服务器设置')).toBeTruthy();

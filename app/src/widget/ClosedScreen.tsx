@@ -1,14 +1,23 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { programExit } from '../utils/ProgramExit';
 import { useAppTheme } from '../values/ThemeContext';
 import { AppText } from './AppText';
 
-/** Covers the whole app after the user refused the agreement where the app cannot end. */
+/** Covers the whole app after the user refused the agreement, until they ask to reopen it. */
 export function ClosedScreen() {
   const closed = useSyncExternalStore(programExit.subscribe, programExit.isClosed);
   const theme = useAppTheme();
+  // While closed, the back key leaves the app again instead of reaching the pages below.
+  useEffect(() => {
+    if (!closed) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [closed]);
   if (!closed) return null;
   return (
     <View

@@ -3,16 +3,25 @@ import { NavigationContainer, useNavigation, type NavigationProp } from '@react-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
 import { NetHelp } from '../../http/NetHelp';
 import { pushForResult } from '../../routers/RouteResult';
+import { overlay } from '../../state/OverlayService';
+import { pressBack } from '../../testing/androidBackKey';
+import { programExit } from '../../utils/ProgramExit';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { ClosedScreen } from '../../widget/ClosedScreen';
 import { OverlayHost } from '../../widget/overlay/OverlayHost';
-import { overlay } from '../../state/OverlayService';
 import { AgencyCubit } from './AgencyCubit';
 import { AgencyPage } from './AgencyPage';
+
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../testing/androidBackKey').backHandlerModule,
+);
 
 type Routes = {
   '/about': undefined;
@@ -89,8 +98,10 @@ describe('privacy prompt', () => {
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
 
     fireEvent.press(screen.getByTestId('overlay-mask'));
-    expect(overlay.handleBackPress()).toBe(true);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    expect(pressBack()).toBe(true);
     await fadeOut();
+    expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByText('温馨提示')).toBeTruthy();
 
     fireEvent.press(screen.getByText('同意'));
@@ -106,6 +117,31 @@ describe('privacy prompt', () => {
     expect(await screen.findByText('服务器设置')).toBeTruthy();
     await act(() => Promise.resolve());
     expect(screen.queryByText('温馨提示')).toBeNull();
+  });
+
+  it('refusing on Android shows the closed screen first, then leaves; back leaves again', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const seenOnExit: boolean[] = [];
+    jest
+      .spyOn(BackHandler, 'exitApp')
+      .mockImplementation(() => void seenOnExit.push(programExit.isClosed()));
+    renderPages('/networkSetting');
+    fireEvent.press(await screen.findByText('不同意'));
+    // Android 12 and later only move the app to the background: what it shows on return
+    // must already be the closed screen.
+    expect(seenOnExit).toEqual([true]);
+    expect(await screen.findByTestId('closed-screen')).toBeTruthy();
+    expect(await SharedPreferencesUtils.containsKey('isAgreePrivacyAgreement')).toBe(false);
+
+    expect(pressBack()).toBe(true);
+    expect(seenOnExit).toEqual([true, true]);
+    expect(screen.getByTestId('closed-screen')).toBeTruthy();
+    await fadeOut();
+    expect(screen.queryByText('温馨提示')).toBeNull();
+
+    fireEvent.press(screen.getByText('重新打开'));
+    expect(await screen.findByText('温馨提示')).toBeTruthy();
+    expect(screen.queryByTestId('closed-screen')).toBeNull();
   });
 
   it('refusing closes the program where it cannot end, and only lets the user ask again', async () => {

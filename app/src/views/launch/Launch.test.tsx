@@ -3,9 +3,13 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { Http } from '../../http/Http';
 import { MyApp } from '../../MyApp';
+import { navigationRef } from '../../routers/navigationHandle';
 import { CubitProvider } from '../../state/CubitProvider';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { MainCubit } from '../main/MainCubit';
+
+// The catalogue page's own requests are not what these cases are about.
+jest.mock('../main/MainPage', () => ({ MainPage: () => null }));
 
 function startApp() {
   return render(
@@ -14,6 +18,9 @@ function startApp() {
     </CubitProvider>,
   );
 }
+
+const currentRoute = () =>
+  navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -41,7 +48,7 @@ describe('start-up and launch decision', () => {
     let seenOnMain: string | null = null;
     startApp();
     await waitFor(() => {
-      expect(screen.getByText('Quenlar')).toBeTruthy();
+      expect(currentRoute()).toBe('/main');
       seenOnMain ??= Http.baseDomain;
     });
     expect(seenOnMain).toBe(address);
@@ -51,7 +58,7 @@ describe('start-up and launch decision', () => {
   it('counts a saved value that does not decode as present and keeps the default address', async () => {
     await AsyncStorage.setItem('netWorkConfig', '{not json');
     startApp();
-    expect(await screen.findByText('Quenlar')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('/main'));
     expect(screen.queryByText('服务器设置')).toBeNull();
     expect(Http.baseDomain).toBe('http://127.0.0.1:8080');
   });
