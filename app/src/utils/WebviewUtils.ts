@@ -1,6 +1,5 @@
 import { config } from '../config';
 import { debugLog } from '../http/debugLog';
-import { goBack } from '../routers/navigationHandle';
 import { overlay } from '../state/OverlayService';
 import { parseImageArgument } from './bridge/imageData';
 import { saveToGallery } from './gallery/saveToGallery';
@@ -8,9 +7,9 @@ import { tr } from './translate';
 
 /** The script bridge's handlers; each gets the arguments the page passed. */
 export class WebviewUtils {
-  /** Closes the page that holds the web view. */
-  static back(_args: readonly unknown[]): void {
-    goBack();
+  /** Closes the page that holds the web view (the web view says how). */
+  static back(_args: readonly unknown[], closePage: () => void): void {
+    closePage();
   }
 
   /** The access token; the bridge hands it only to pages of the course server. */

@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 
 import { config } from '../../config';
 import { Http } from '../../http/Http';
-import { navigationRef } from '../../routers/navigationHandle';
+import { goBack, navigationRef } from '../../routers/navigationHandle';
 import { overlay } from '../../state/OverlayService';
 import { tr } from '../translate';
 import {
@@ -85,6 +85,7 @@ function fakeView(address: string | null) {
     isOpen: () => view.open,
     currentAddress: () => view.address,
     post: (result, origin) => sent.push({ result, origin }),
+    back: goBack,
   };
   return { view, sent, channel };
 }

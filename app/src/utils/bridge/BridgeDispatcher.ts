@@ -22,10 +22,12 @@ export interface BridgeChannel {
   currentAddress(): string | null;
   /** Delivers a result to the page, addressed to `origin` (null for pages without one). */
   post(result: BridgeResult, origin: string | null): void;
+  /** Closes the page that holds the web view. */
+  back(): void;
 }
 
 interface HandlerEntry {
-  readonly run: (args: readonly unknown[]) => unknown;
+  readonly run: (args: readonly unknown[], channel: BridgeChannel) => unknown;
   /** Answers only pages of the course server's origin. */
   readonly serverOnly: boolean;
 }
@@ -35,7 +37,10 @@ export const BRIDGE_HANDLERS: Readonly<Record<string, HandlerEntry>> = {
   goLogin: { run: (args) => WebviewUtils.goLogin(args), serverOnly: false },
   saveImage: { run: (args) => WebviewUtils.saveImage(args), serverOnly: true },
   getToken: { run: (args) => WebviewUtils.getToken(args), serverOnly: true },
-  back: { run: (args) => WebviewUtils.back(args), serverOnly: false },
+  back: {
+    run: (args, channel) => WebviewUtils.back(args, () => channel.back()),
+    serverOnly: false,
+  },
 };
 
 const ID_TEXT = /^[A-Za-z0-9_-]{1,64}$/;
@@ -96,7 +101,7 @@ export async function dispatchBridgeMessage(
   }
   let result: BridgeResult;
   try {
-    const value = await handler.run(args);
+    const value = await handler.run(args, channel);
     result = { channel: BRIDGE_CHANNEL, kind: 'result', id, ok: true, value: value ?? null };
   } catch (error) {
     result = failure(id, error instanceof BridgeError ? error.message : `"${name}" failed`);

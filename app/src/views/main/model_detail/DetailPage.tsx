@@ -1,18 +1,134 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Http } from '../../../http/Http';
 import { useAppRoute } from '../../../routers/navigation';
-import { useAppTheme } from '../../../values/ThemeContext';
+import { CubitProvider, useCubit } from '../../../state/CubitProvider';
+import { ViewerColors } from '../../../values/ViewerColors';
+import type { ViewerIconPath } from '../../../values/ViewerIcons';
+import { AppText } from '../../../widget/AppText';
 import { buildAppBar } from '../../../widget/BaseAppBar';
+import { CustomWebView } from '../../../widget/webview/CustomWebView';
+import type { AppWebViewState } from '../../../widget/webview/CustomWebView.types';
+import { DetailCubit } from './DetailCubit';
+import { ViewerIcon } from './ViewerIcon';
 
-/** A model's page. */
-export function DetailPage() {
-  const theme = useAppTheme();
-  const { params } = useAppRoute<'/model/detail'>();
+/** The viewer page of a model: base address, "/", module, "/", id, then the page's options. */
+export function viewerAddress(module: string, id: number): string {
+  return `${Http.baseDomain}/${module}/${id}?header=hide&platform=mobile`;
+}
+
+function ToolButton(props: { icon: ViewerIconPath; label: string; onPress: () => void }) {
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      {buildAppBar(params.title ?? '')}
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      android_ripple={{ color: ViewerColors.toolRipple, borderless: true }}
+      style={({ pressed }) => [styles.tool, pressed && styles.pressed]}
+      testID={`tool-${props.label}`}
+    >
+      <ViewerIcon path={props.icon} size={22} color={ViewerColors.toolIcon} />
+    </Pressable>
+  );
+}
+
+function DetailPageBody() {
+  const cubit = useCubit(DetailCubit);
+  const { params } = useAppRoute<'/model/detail'>();
+  const webViewKey = useRef<AppWebViewState>(null);
+  // Read once, in this order, when the page is first built.
+  const [setup] = useState(() => {
+    cubit.setTitle(params.title);
+    const { id, module, detailPath, isSlice } = params;
+    if (isSlice) void cubit.getDetail(detailPath, id);
+    return { id, isSlice, url: viewerAddress(module, id) };
+  });
+
+  const tools = setup.isSlice
+    ? [
+        <ToolButton
+          key="reflash"
+          icon="assets/images/home/reflash.svg"
+          label="刷新"
+          onPress={() => webViewKey.current?.reflash()}
+        />,
+        <ToolButton
+          key="color"
+          icon="assets/images/home/color.svg"
+          label="图像调节"
+          onPress={() => webViewKey.current?.showImageAdjustment()}
+        />,
+        <ToolButton
+          key="brush"
+          icon="assets/images/home/brush.svg"
+          label="画笔"
+          onPress={() => webViewKey.current?.showPainter()}
+        />,
+        <ToolButton
+          key="label"
+          icon="assets/images/home/label.svg"
+          label="标签"
+          onPress={() => cubit.showLabel()}
+        />,
+        <ToolButton
+          key="specimen"
+          icon="assets/images/home/specimen.svg"
+          label="临床案例"
+          onPress={() => cubit.showCaseList()}
+        />,
+        <ToolButton
+          key="guide"
+          icon="assets/images/home/guide.svg"
+          label="实验指导"
+          onPress={() => cubit.showGuide()}
+        />,
+      ]
+    : undefined;
+
+  return (
+    <View style={styles.page}>
+      {buildAppBar('', {
+        actions: tools,
+        otherTitle: (
+          <AppText style={styles.title} numberOfLines={1} testID="detail-title">
+            {cubit.state.title ?? ''}
+          </AppText>
+        ),
+      })}
+      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        <CustomWebView
+          ref={webViewKey}
+          url={setup.url}
+          hasToken
+          transparentBackground
+          testID="viewer"
+        />
+      </SafeAreaView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+/** A model in the course server's viewer, with the slide tool bar; its holder lives with it. */
+export function DetailPage() {
+  return (
+    <CubitProvider create={() => new DetailCubit()}>
+      <DetailPageBody />
+    </CubitProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ViewerColors.pageBackground },
+  body: { flex: 1 },
+  title: {
+    alignSelf: 'stretch',
+    textAlign: 'left',
+    color: ViewerColors.toolIcon,
+    fontSize: 16,
+    fontWeight: '500',
+  },
+  tool: { width: 34, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+});

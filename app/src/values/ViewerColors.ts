@@ -1,0 +1,30 @@
+import { argbToCss } from './Color';
+
+/** Fixed colours of the slide viewer's page and panels (the same in both themes). */
+export const ViewerColors = {
+  /** Behind the viewer until it paints. */
+  pageBackground: argbToCss(0xff000000),
+  /** Mask under the guide sheet. */
+  guideMask: argbToCss(0x75000000),
+  /** Mask under the case and label panels. */
+  panelMask: argbToCss(0x191f1f1f),
+  /** The case and label panels themselves. */
+  panelBackground: argbToCss(0xcc1f1f1f),
+  /** The label list's header bar. */
+  panelHeader: argbToCss(0xff1f1f1f),
+  /** The chosen label. */
+  labelSelected: argbToCss(0xff3d7eff),
+  /** Texts and icons on the dark panels. */
+  panelText: argbToCss(0xffffffff),
+  /** The thin line under a case's title. */
+  panelDivider: argbToCss(0x66ffffff),
+  /** The guide sheet and its title. */
+  guideBackground: argbToCss(0xffffffff),
+  guideTitle: argbToCss(0xff101010),
+  /** Tool bar icons and the title on the app bar, and their tap ripple. */
+  toolIcon: argbToCss(0xffffffff),
+  toolRipple: argbToCss(0x40ffffff),
+  /** Behind a web page that has no transparent background. */
+  webBackground: argbToCss(0xffffffff),
+  transparent: 'transparent',
+} as const;

@@ -1,0 +1,76 @@
+import { ArticleEntity } from '../../../entity/ArticleEntity';
+import { LabelEntity } from '../../../entity/LabelEntity';
+import { ModelEntity } from '../../../entity/ModelEntity';
+import { SliceApi } from '../../../http/apis/SliceApi';
+import { Cubit } from '../../../state/Cubit';
+import { overlay } from '../../../state/OverlayService';
+import { DetailState } from './DetailState';
+import { detailPanels } from './panels';
+
+function asList(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value;
+}
+
+/** The detail page's holder: fetches the model's detail once and opens the panels. */
+export class DetailCubit extends Cubit<DetailState> {
+  constructor() {
+    super(DetailState.init());
+  }
+
+  setTitle(title: string | null | undefined): void {
+    this.state.title = title ?? null;
+  }
+
+  /**
+   * Detail record, then the label file beside its scene, then the cases, one after the
+   * other, written into the record as they arrive. A failed step ends the pass; the
+   * request layer has already told the user, so nothing is reported here.
+   */
+  async getDetail(detailPath: string, id: number): Promise<void> {
+    const state = this.state;
+    try {
+      const response = await SliceApi.getDetail(detailPath, id);
+      const data = response.data;
+      state.model = ModelEntity.fromJson(data);
+      const articles = (data as Record<string, unknown>).articles;
+      const scene = state.model.scene;
+      // A model without a scene has no label file; asking for "nulltest.json" would only fail.
+      if (scene !== null) {
+        const labels = asList(await SliceApi.getLabels(`${scene}test.json`), 'the label file');
+        state.labels = labels.map((label) => LabelEntity.fromJson(label));
+      }
+      if (articles !== undefined && articles !== null) {
+        state.articles = asList(articles, '"articles"').map((a) => ArticleEntity.fromJson(a));
+      }
+    } catch {
+      // Reported by the request layer, or a record that does not build: keep what we have.
+    }
+  }
+
+  showGuide(): void {
+    void detailPanels.guide(this.state.model);
+  }
+
+  showCaseList(): void {
+    const articles = this.state.articles;
+    if (articles.length === 0) {
+      overlay.showToast('暂无案例');
+      return;
+    }
+    void detailPanels.caseList(articles, (index) => this.showCaseDetail(articles[index]));
+  }
+
+  showCaseDetail(article: ArticleEntity): void {
+    void detailPanels.caseDetail(article);
+  }
+
+  showLabel(): void {
+    void detailPanels.labelList(this.state.labels ?? [], (index) => this.showLabelDetail(index));
+  }
+
+  showLabelDetail(index: number): void {
+    const label = this.state.labels?.[index];
+    if (label) void detailPanels.labelDetail(label);
+  }
+}

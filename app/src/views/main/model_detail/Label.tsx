@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { LabelEntity } from '../../../entity/LabelEntity';
+import { SliceApi } from '../../../http/apis/SliceApi';
+import { SpeechPlayer } from '../../../utils/speech/SpeechPlayer';
+import { ViewerColors } from '../../../values/ViewerColors';
+import { AppText } from '../../../widget/AppText';
+import { CloseControl } from './CloseControl';
+import { LABEL_LIST_HEIGHT, LABEL_LIST_WIDTH } from './PanelFrame';
+import { ViewerIcon } from './ViewerIcon';
+
+/** "3.Nucleus": position from 1, ".", the Chinese name (nothing when it is missing). */
+export function labelEntryText(label: LabelEntity, index: number): string {
+  return `${index + 1}.${label.text ?? ''}`;
+}
+
+/** What is read aloud: the Chinese and English names joined by ","; only those present. */
+export function speechText(label: LabelEntity): string {
+  return [label.text, label.entext].filter((part) => part !== null && part !== '').join(',');
+}
+
+/** One entry of the label list; only the selected one shows its arrow. */
+export function LabelItem(props: {
+  text: string;
+  selected: boolean;
+  onTap: () => void;
+  onOpen: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={props.onTap}
+      style={[styles.item, props.selected && styles.selected]}
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.selected }}
+      testID="label-entry"
+    >
+      <AppText style={styles.itemText} numberOfLines={1} ellipsizeMode="tail">
+        {props.text}
+      </AppText>
+      {props.selected && (
+        <Pressable
+          onPress={props.onOpen}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="查看标签"
+          testID="label-open"
+        >
+          <ViewerIcon path="assets/images/home/solid_arrow.svg" size={18} />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+/** The label list panel; starts with the first entry selected. */
+export function Label(props: { labels: readonly LabelEntity[]; onTap: (i: number) => void }) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  return (
+    <View style={styles.list} testID="label-panel">
+      <View style={styles.listHeader}>
+        <AppText style={styles.itemText}>标签列表</AppText>
+      </View>
+      <ScrollView style={styles.fill}>
+        {props.labels.map((label, i) => (
+          <LabelItem
+            key={i}
+            text={labelEntryText(label, i)}
+            selected={i === selectedIndex}
+            onTap={() => setSelectedIndex(i)}
+            onOpen={() => props.onTap(i)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One label: its names and a control that reads them aloud. */
+export function LabelDetail(props: { label: LabelEntity; onClose: () => void }) {
+  const { label } = props;
+  // The speech as base64 once it has arrived; read at the moment of a tap, never drawn.
+  const audio = useRef<string | null>(null);
+  const [player] = useState(() => ({ current: null as SpeechPlayer | null }));
+
+  useEffect(() => {
+    let open = true;
+    const getAudio = async () => {
+      const text = speechText(label);
+      if (text === '') return;
+      try {
+        const response = await SliceApi.text2audio(text);
+        const data = response.data as Record<string, unknown> | null;
+        const value = data !== null && typeof data === 'object' ? data.audio : undefined;
+        if (open && typeof value === 'string' && value !== '') audio.current = value;
+      } catch {
+        // Reported by the request layer; the sound control stays silent.
+      }
+    };
+    void getAudio();
+    return () => {
+      open = false;
+      player.current?.release();
+      player.current = null;
+    };
+  }, [label, player]);
+
+  const play = () => {
+    const clip = audio.current;
+    if (clip === null) return;
+    player.current ??= new SpeechPlayer(clip);
+    try {
+      player.current.play();
+    } catch {
+      // A clip the platform cannot open stays silent.
+    }
+  };
+
+  return (
+    <View style={styles.detail} testID="label-detail-panel">
+      <View style={styles.closeRow}>
+        <CloseControl onPress={props.onClose} color={ViewerColors.panelText} />
+      </View>
+      <View style={styles.names}>
+        <Pressable
+          onPress={play}
+          accessibilityRole="button"
+          accessibilityLabel="朗读"
+          hitSlop={8}
+          style={styles.sound}
+          testID="label-sound"
+        >
+          <ViewerIcon path="assets/images/home/sound.svg" size={28} />
+        </Pressable>
+        <View style={styles.fill}>
+          <AppText style={styles.name}>{label.text ?? ''}</AppText>
+          <AppText style={styles.enName}>{label.entext ?? ''}</AppText>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    width: LABEL_LIST_WIDTH,
+    height: LABEL_LIST_HEIGHT,
+    backgroundColor: ViewerColors.panelBackground,
+  },
+  listHeader: {
+    height: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: ViewerColors.panelHeader,
+  },
+  fill: { flex: 1 },
+  item: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  selected: { backgroundColor: ViewerColors.labelSelected },
+  itemText: { color: ViewerColors.panelText, fontSize: 14, flexShrink: 1, marginRight: 6 },
+  detail: { flex: 1, backgroundColor: ViewerColors.panelBackground },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  names: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  sound: { marginRight: 16 },
+  name: { color: ViewerColors.panelText, fontSize: 20, fontWeight: '700' },
+  enName: { color: ViewerColors.panelText, fontSize: 14, marginTop: 4 },
+});

@@ -1,0 +1,323 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createAudioPlayer } from 'expo-audio';
+
+import { ArticleEntity } from '../../../entity/ArticleEntity';
+import { LabelEntity } from '../../../entity/LabelEntity';
+import { ModelEntity } from '../../../entity/ModelEntity';
+import { Http } from '../../../http/Http';
+import { installNodeFetch, sendJson, serverForSuite } from '../../../http/testing/testServer';
+import { FADE_MS, overlay } from '../../../state/OverlayService';
+import { CommonUtils } from '../../../utils/CommonUtils';
+import { OverlayHost } from '../../../widget/overlay/OverlayHost';
+import { DetailCubit } from './DetailCubit';
+
+// Device modules: a web view that shows what it was given, an audio player that records
+// its life, and files in a real temporary folder.
+jest.mock('react-native-webview', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    WebView: (props: { source: { html?: string; uri?: string } }) => (
+      <Text testID="web-source">{props.source.html ?? props.source.uri}</Text>
+    ),
+  };
+});
+jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('expo-file-system', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  class File {
+    readonly path: string;
+    constructor(dir: { path: string }, name: string) {
+      this.path = path.join(dir.path, name);
+    }
+    get uri() {
+      return `file://${this.path}`;
+    }
+    get exists() {
+      return fs.existsSync(this.path);
+    }
+    write(bytes: Uint8Array) {
+      fs.writeFileSync(this.path, bytes);
+    }
+    delete() {
+      fs.rmSync(this.path);
+    }
+  }
+  return {
+    File,
+    Paths: {
+      get cache() {
+        return { path: globalThis.panelTestCache };
+      },
+    },
+  };
+});
+declare global {
+  var panelTestCache: string;
+}
+globalThis.panelTestCache = mkdtempSync(join(tmpdir(), 'panel-cache-'));
+afterAll(() => rmSync(globalThis.panelTestCache, { recursive: true, force: true }));
+
+interface FakePlayer {
+  readonly uri: string;
+  played: number;
+  removed: boolean;
+  finish(): void;
+}
+const players: FakePlayer[] = [];
+jest.mocked(createAudioPlayer).mockImplementation(((uri: string) => {
+  let listener: ((status: { didJustFinish: boolean }) => void) | null = null;
+  const player = {
+    uri,
+    played: 0,
+    removed: false,
+    finish: () => listener?.({ didJustFinish: true }),
+    addListener: (_event: string, callback: typeof listener) => {
+      listener = callback;
+      return { remove: () => (listener = null) };
+    },
+    play: () => void player.played++,
+    pause: () => undefined,
+    remove: () => void (player.removed = true),
+  };
+  players.push(player);
+  return player;
+}) as unknown as typeof createAudioPlayer);
+
+installNodeFetch();
+const AUDIO = Buffer.from('ID3 fake mpeg clip').toString('base64');
+const suite = serverForSuite((_request, response) =>
+  sendJson(response, { code: 0, msg: '', data: { audio: AUDIO } }),
+);
+
+const FILLED_MODEL = new ModelEntity(
+  25,
+  '肝小叶',
+  null,
+  '认识肝小叶的结构',
+  'HE 染色',
+  '表面光滑\n呈红褐色',
+  '肝小叶呈多边形',
+  '肝细胞排列成索',
+  '/v1/scene/slice/25/',
+);
+const ARTICLES = [
+  new ArticleEntity(1, '肝硬化病例', '/cases/1.jpg', '男，52 岁', '<p>病史</p>'),
+  new ArticleEntity(2, '脂肪肝', '', null, null),
+];
+const LABELS = [new LabelEntity('中央静脉', 'Central vein'), new LabelEntity('肝板', null)];
+
+function filledCubit(): DetailCubit {
+  const cubit = new DetailCubit();
+  cubit.state.model = FILLED_MODEL;
+  cubit.state.articles = ARTICLES;
+  cubit.state.labels = LABELS;
+  return cubit;
+}
+
+function renderHost() {
+  render(
+    <NavigationContainer>
+      <OverlayHost />
+    </NavigationContainer>,
+  );
+}
+
+/** Lets closing panels finish fading out. */
+async function fadesDone() {
+  await act(async () => new Promise((resolve) => setTimeout(resolve, FADE_MS + 50)));
+}
+
+async function open(action: () => void) {
+  await act(async () => action());
+}
+
+beforeAll(async () => {
+  await Http.init();
+  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
+});
+beforeEach(() => {
+  players.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await act(async () => {
+    while (overlay.isEntryOpen) await overlay.closeTopEntry();
+    await overlay.dismissLoading();
+  });
+  jest.restoreAllMocks();
+});
+
+/** The text of the n-th speech request the server saw. */
+function spokenText(n: number): string | null {
+  const url = new URL(suite.server.seen[n].url, 'http://x');
+  expect(url.pathname).toBe('/api/v1/text2audio');
+  return url.searchParams.get('text');
+}
+
+const HEADINGS = ['目的', '材料与方法', '肉眼观察', '低倍光镜观察', '高倍光镜观察'];
+
+describe('guide', () => {
+  it('shows the five sections with the model texts', async () => {
+    renderHost();
+    await open(() => filledCubit().showGuide());
+    const guide = within(screen.getByTestId('guide-panel'));
+    expect(guide.getByText('实验指导')).toBeTruthy();
+    for (const heading of HEADINGS) expect(guide.getByText(heading)).toBeTruthy();
+    expect(guide.getByText('表面光滑\n呈红褐色')).toBeTruthy();
+    expect(guide.getByText('肝细胞排列成索')).toBeTruthy();
+  });
+
+  it('opened before the detail arrived: headings only, and the close icon closes it', async () => {
+    renderHost();
+    await open(() => new DetailCubit().showGuide());
+    const guide = screen.getByTestId('guide-panel');
+    const texts = within(guide)
+      .queryAllByText(/.+/)
+      .map((node) => node.props.children as string);
+    expect(texts).toEqual(['实验指导', ...HEADINGS]);
+    await act(async () => fireEvent.press(within(guide).getByLabelText('关闭')));
+    await waitFor(() => expect(screen.queryByTestId('guide-panel')).toBeNull());
+  });
+});
+
+describe('cases', () => {
+  it('lists the cases; choosing one replaces the list by its detail', async () => {
+    renderHost();
+    await open(() => filledCubit().showCaseList());
+    const list = within(screen.getByTestId('case-panel'));
+    expect(list.getByText('临床案例')).toBeTruthy();
+    expect(list.getAllByTestId('case-entry')).toHaveLength(2);
+    // Only the case with a thumbnail shows one, from the content site.
+    const thumbs = list.getAllByTestId('case-thumb');
+    expect(thumbs.map((t) => t.props.source.uri)).toEqual([CommonUtils.imageUrl('/cases/1.jpg')]);
+    expect(list.getByText('肝硬化病例').props.numberOfLines).toBe(1);
+    expect(list.getByText('男，52 岁').props.numberOfLines).toBe(2);
+
+    await act(async () => fireEvent.press(list.getAllByTestId('case-entry')[0]));
+    await waitFor(() => expect(screen.queryByTestId('case-panel')).toBeNull());
+    const detail = within(screen.getByTestId('case-detail-panel'));
+    expect(detail.getByText('案例详情')).toBeTruthy();
+    expect(detail.getByText('肝硬化病例').props.numberOfLines).toBeUndefined();
+    expect(detail.getByTestId('web-source').props.children).toMatch(
+      /<body><p>病史<\/p><\/body><\/html>$/,
+    );
+
+    await act(async () => fireEvent.press(detail.getByLabelText('关闭')));
+    await fadesDone();
+    await waitFor(() => expect(screen.queryByTestId('case-detail-panel')).toBeNull());
+    expect(screen.queryByTestId('case-panel')).toBeNull();
+  });
+
+  it('a case without content opens the empty template; a missing title shows nothing', async () => {
+    renderHost();
+    await open(() => filledCubit().showCaseDetail(ARTICLES[1]));
+    const detail = within(screen.getByTestId('case-detail-panel'));
+    expect(detail.getByTestId('web-source').props.children).toMatch(/<body><\/body><\/html>$/);
+    expect(detail.queryByText('null')).toBeNull();
+  });
+
+  it('without cases: the toast "暂无案例" and no panel', async () => {
+    renderHost();
+    const before = overlay.pendingToasts.length;
+    await open(() => new DetailCubit().showCaseList());
+    expect(overlay.pendingToasts.slice(before)).toEqual(['暂无案例']);
+    expect(overlay.isEntryOpen).toBe(false);
+  });
+});
+
+describe('labels', () => {
+  it('numbers the labels, selects the first, and moves the selection on a tap', async () => {
+    renderHost();
+    await open(() => filledCubit().showLabel());
+    const panel = within(screen.getByTestId('label-panel'));
+    expect(panel.getByText('标签列表')).toBeTruthy();
+    expect(panel.getByText('1.中央静脉')).toBeTruthy();
+    expect(panel.getByText('2.肝板')).toBeTruthy();
+    const entries = panel.getAllByTestId('label-entry');
+    expect(entries.map((e) => e.props.accessibilityState.selected)).toEqual([true, false]);
+    expect(panel.getAllByTestId('label-open')).toHaveLength(1);
+    await act(async () => fireEvent.press(entries[1]));
+    expect(
+      panel.getAllByTestId('label-entry').map((e) => e.props.accessibilityState.selected),
+    ).toEqual([false, true]);
+    expect(within(panel.getAllByTestId('label-entry')[1]).getByTestId('label-open')).toBeTruthy();
+  });
+
+  it('an empty or missing label list shows the header only', async () => {
+    renderHost();
+    await open(() => new DetailCubit().showLabel());
+    const panel = within(screen.getByTestId('label-panel'));
+    expect(panel.getByText('标签列表')).toBeTruthy();
+    expect(panel.queryAllByTestId('label-entry')).toHaveLength(0);
+  });
+
+  it('opens a label, reads it aloud once the speech is there, and lets the players go', async () => {
+    renderHost();
+    await open(() => filledCubit().showLabel());
+    await act(async () => fireEvent.press(screen.getByTestId('label-open')));
+    await waitFor(() => expect(screen.queryByTestId('label-panel')).toBeNull());
+    const detail = within(screen.getByTestId('label-detail-panel'));
+    expect(detail.getByText('中央静脉')).toBeTruthy();
+    expect(detail.getByText('Central vein')).toBeTruthy();
+
+    await waitFor(() => expect(suite.server.seen).toHaveLength(1));
+    expect(spokenText(0)).toBe('中央静脉,Central vein');
+    // The answer is stored without a redraw; wait until a tap plays.
+    await waitFor(() => {
+      fireEvent.press(detail.getByTestId('label-sound'));
+      expect(players.length).toBeGreaterThan(0);
+    });
+    const first = players.length;
+    fireEvent.press(detail.getByTestId('label-sound'));
+    expect(players).toHaveLength(first + 1);
+    expect(players.every((p) => p.played === 1)).toBe(true);
+    const clipFile = players[0].uri.replace('file://', '');
+    expect(readFileSync(clipFile).toString('base64')).toBe(AUDIO);
+
+    // A finished playback lets its player go; closing the panel lets the rest go.
+    act(() => players[0].finish());
+    expect(players[0].removed).toBe(true);
+    expect(players.at(-1)?.removed).toBe(false);
+    await act(async () => fireEvent.press(detail.getByLabelText('关闭')));
+    await waitFor(() => expect(screen.queryByTestId('label-detail-panel')).toBeNull());
+    expect(players.every((p) => p.removed)).toBe(true);
+    expect(readdirSync(globalThis.panelTestCache)).toEqual([]);
+  });
+
+  it('a label without its English name shows and reads only what exists', async () => {
+    renderHost();
+    await open(() => filledCubit().showLabelDetail(1));
+    const detail = within(screen.getByTestId('label-detail-panel'));
+    expect(detail.getByText('肝板')).toBeTruthy();
+    expect(detail.queryByText('null')).toBeNull();
+    await waitFor(() => expect(suite.server.seen).toHaveLength(1));
+    expect(spokenText(0)).toBe('肝板');
+  });
+
+  it('a tap before the speech has arrived plays nothing', async () => {
+    renderHost();
+    await open(() => filledCubit().showLabelDetail(0));
+    fireEvent.press(screen.getByTestId('label-sound'));
+    expect(players).toHaveLength(0);
+  });
+});
+
+describe('masks', () => {
+  it.each([
+    ['guide', (c: DetailCubit) => c.showGuide(), 'guide-panel'],
+    ['label list', (c: DetailCubit) => c.showLabel(), 'label-panel'],
+    ['case list', (c: DetailCubit) => c.showCaseList(), 'case-panel'],
+  ])('a tap on the mask closes the %s', async (_name, show, testID) => {
+    renderHost();
+    await open(() => show(filledCubit()));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('overlay-mask')));
+    await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
+  });
+});

@@ -1,0 +1,117 @@
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import { goBack } from '../../routers/navigationHandle';
+import { usePageLoading } from '../../state/usePageLoading';
+import {
+  decodeMessageText,
+  dispatchBridgeMessage,
+  type BridgeChannel,
+} from '../../utils/bridge/BridgeDispatcher';
+import { getTarvixUrl } from '../../utils/getTarvixUrl';
+import { USER_AGENT, type AppWebViewState, type CustomWebViewProps } from './CustomWebView.types';
+import { getHtmlData } from './htmlTemplate';
+import { deliverScript, viewerCallScript } from './viewerScript';
+
+type Source = { uri: string } | { html: string };
+
+/**
+ * The one embedded web view: an address (with the access token when asked and allowed) or
+ * an HTML fragment in the page template, the script bridge, and the loading overlay while a
+ * page loads. Configuration is read once; later prop changes load nothing new.
+ */
+export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
+  function CustomWebView(props, ref) {
+    const controller = useRef<WebView>(null);
+    const loading = usePageLoading();
+    const [config] = useState(props);
+    const [source, setSource] = useState<Source | null>(null);
+    const currentUrl = useRef<string | null>(null);
+    const mounted = useRef(true);
+
+    const initWebView = useCallback(async () => {
+      if (config.url !== undefined) {
+        const url = config.hasToken === true ? getTarvixUrl(config.url) : config.url;
+        currentUrl.current = url;
+        setSource({ uri: url });
+      } else if (config.htmlData !== undefined) {
+        currentUrl.current = 'about:blank';
+        setSource({ html: getHtmlData(config.htmlData) });
+      }
+    }, [config]);
+
+    const state = useMemo<AppWebViewState>(
+      () => ({
+        initWebView,
+        getHtmlData,
+        reflash: () => controller.current?.reload(),
+        showPainter: () => controller.current?.injectJavaScript(viewerCallScript('showPainter')),
+        showImageAdjustment: () =>
+          controller.current?.injectJavaScript(viewerCallScript('showImageAdjustment')),
+      }),
+      [initWebView],
+    );
+    useImperativeHandle(ref, () => state, [state]);
+
+    useEffect(() => {
+      mounted.current = true;
+      void initWebView();
+      return () => {
+        mounted.current = false;
+      };
+    }, [initWebView]);
+
+    const channel = useMemo<BridgeChannel>(
+      () => ({
+        isOpen: () => mounted.current && controller.current !== null,
+        currentAddress: () => currentUrl.current,
+        post: (result, origin) =>
+          controller.current?.injectJavaScript(deliverScript(result, origin)),
+        back: goBack,
+      }),
+      [],
+    );
+
+    const onMessage = useCallback(
+      (event: WebViewMessageEvent) => {
+        const message = decodeMessageText(event.nativeEvent.data);
+        void dispatchBridgeMessage(message, event.nativeEvent.url, channel);
+      },
+      [channel],
+    );
+
+    if (!source) return null;
+    return (
+      <WebView
+        ref={controller}
+        testID={props.testID}
+        source={source}
+        userAgent={USER_AGENT}
+        style={config.transparentBackground === true ? styles.transparent : undefined}
+        containerStyle={config.transparentBackground === true ? styles.transparent : undefined}
+        // Only the development build can be inspected from a desktop browser.
+        webviewDebuggingEnabled={__DEV__}
+        onLoadStart={(event) => {
+          currentUrl.current = event.nativeEvent.url;
+          loading.show();
+        }}
+        onLoadEnd={() => void loading.hide()}
+        onNavigationStateChange={(navigation) => {
+          currentUrl.current = navigation.url;
+        }}
+        onMessage={onMessage}
+      />
+    );
+  },
+);
+
+const styles = StyleSheet.create({ transparent: { backgroundColor: 'transparent' } });

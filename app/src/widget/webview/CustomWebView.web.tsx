@@ -1,0 +1,129 @@
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ViewerColors } from '../../values/ViewerColors';
+
+import { goBack } from '../../routers/navigationHandle';
+import { usePageLoading } from '../../state/usePageLoading';
+import {
+  BRIDGE_CHANNEL,
+  dispatchBridgeMessage,
+  type BridgeChannel,
+} from '../../utils/bridge/BridgeDispatcher';
+import { originOf } from '../../utils/origin';
+import { getTarvixUrl } from '../../utils/getTarvixUrl';
+import type { AppWebViewState, CustomWebViewProps, ViewerFunction } from './CustomWebView.types';
+import { getHtmlData } from './htmlTemplate';
+
+type Source = { src: string } | { srcDoc: string };
+
+/**
+ * The browser's web view: the page in an iframe. HTML fragments are shown in a sandboxed
+ * frame without an origin of its own, so their scripts cannot reach the client's page.
+ * Bridge calls arrive as window messages from the frame and are answered to the sender's
+ * origin only.
+ */
+export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
+  function CustomWebView(props, ref) {
+    const frame = useRef<HTMLIFrameElement>(null);
+    const loading = usePageLoading();
+    const [config] = useState(props);
+    const [source, setSource] = useState<Source | null>(null);
+    // Bumped by reflash: a new frame loads the address again (a cross-origin frame cannot be
+    // told to reload itself).
+    const [generation, setGeneration] = useState(0);
+    const pageOrigin = useRef<string | null>(null);
+
+    const initWebView = useCallback(async () => {
+      if (config.url !== undefined) {
+        const url = config.hasToken === true ? getTarvixUrl(config.url) : config.url;
+        pageOrigin.current = originOf(url);
+        loading.show();
+        setSource({ src: url });
+      } else if (config.htmlData !== undefined) {
+        pageOrigin.current = null;
+        loading.show();
+        setSource({ srcDoc: getHtmlData(config.htmlData) });
+      }
+    }, [config, loading]);
+
+    const callViewer = useCallback((name: ViewerFunction) => {
+      const target = frame.current?.contentWindow;
+      const origin = pageOrigin.current;
+      if (!target || origin === null) return;
+      target.postMessage({ channel: BRIDGE_CHANNEL, kind: 'invoke', name }, origin);
+    }, []);
+
+    const state = useMemo<AppWebViewState>(
+      () => ({
+        initWebView,
+        getHtmlData,
+        reflash: () => {
+          if (!frame.current) return;
+          loading.show();
+          setGeneration((n) => n + 1);
+        },
+        showPainter: () => callViewer('showPainter'),
+        showImageAdjustment: () => callViewer('showImageAdjustment'),
+      }),
+      [initWebView, callViewer, loading],
+    );
+    useImperativeHandle(ref, () => state, [state]);
+
+    useEffect(() => {
+      void initWebView();
+    }, [initWebView]);
+
+    useEffect(() => {
+      let open = true;
+      const onMessage = (event: MessageEvent) => {
+        const target = frame.current?.contentWindow;
+        if (!target || event.source !== target) return;
+        const sender = event.origin === 'null' ? null : event.origin;
+        pageOrigin.current = originOf(sender);
+        const channel: BridgeChannel = {
+          isOpen: () => open && frame.current?.contentWindow === target,
+          currentAddress: () => pageOrigin.current,
+          // The browser itself drops the answer if the frame is no longer on that origin.
+          post: (result, origin) => target.postMessage(result, origin ?? '*'),
+          back: goBack,
+        };
+        void dispatchBridgeMessage(event.data, sender, channel);
+      };
+      window.addEventListener('message', onMessage);
+      return () => {
+        open = false;
+        window.removeEventListener('message', onMessage);
+      };
+    }, []);
+
+    const background =
+      config.transparentBackground === true ? ViewerColors.transparent : ViewerColors.webBackground;
+    return (
+      <View style={styles.box} testID={props.testID}>
+        {source && (
+          <iframe
+            key={generation}
+            ref={frame}
+            title="web"
+            {...('src' in source
+              ? { src: source.src }
+              : { srcDoc: source.srcDoc, sandbox: 'allow-scripts' })}
+            onLoad={() => void loading.hide()}
+            style={{ border: 0, width: '100%', height: '100%', background }}
+          />
+        )}
+      </View>
+    );
+  },
+);
+
+const styles = StyleSheet.create({ box: { flex: 1 } });

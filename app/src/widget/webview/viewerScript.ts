@@ -1,0 +1,24 @@
+import type { BridgeResult } from '../../utils/bridge/BridgeDispatcher';
+import type { ViewerFunction } from './CustomWebView.types';
+
+/** Script that runs one of the viewer page's functions; the page's answer is ignored. */
+export function viewerCallScript(name: ViewerFunction): string {
+  return `(function(){try{if(typeof window.${name}==='function')window.${name}();}catch(e){}})();true;`;
+}
+
+/**
+ * Script that hands a bridge result to the page, but only if the page shown when it runs
+ * is still on `origin` ("null" for pages without one): a page that has navigated elsewhere
+ * in the meantime gets nothing.
+ */
+export function deliverScript(result: BridgeResult, origin: string | null): string {
+  // JSON text is a valid script literal once U+2028/U+2029 are escaped.
+  const literal = (value: unknown) =>
+    JSON.stringify(value)
+      .replace(/\u2028/g, '\\u2028')
+      .replace(/\u2029/g, '\\u2029');
+  return (
+    `(function(){if(window.location.origin!==${literal(origin ?? 'null')})return;` +
+    `var b=window.QuenlarBridge;if(b&&typeof b._deliver==='function')b._deliver(${literal(result)});})();true;`
+  );
+}
