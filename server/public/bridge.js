@@ -1,10 +1,14 @@
 // Page side of the Quenlar script bridge: lets a viewer page call the client's handlers
 // ("getToken", "saveImage", "back", "goLogin") inside the phone's web view or the browser
-// client's iframe. Standalone pages get a rejected promise and fall back on their own.
+// client's iframe, and lets the browser client's frame owner run the two viewer functions.
+// Standalone pages get a rejected promise and fall back on their own. The contract is
+// app/src/utils/bridge/BRIDGE.md in the client.
 (function () {
   'use strict';
 
   let CHANNEL = 'quenlar-bridge';
+  // The only page functions a frame owner may run (it cannot call them across origins).
+  let VIEWER_FUNCTIONS = ['showPainter', 'showImageAdjustment'];
   let pending = {};
   let nextId = 1;
 
@@ -32,9 +36,17 @@
     else call.reject(new Error(message.error || 'bridge call failed'));
   }
 
+  function invoke(message) {
+    if (VIEWER_FUNCTIONS.indexOf(message.name) < 0) return;
+    let fn = window[message.name];
+    if (typeof fn === 'function') fn();
+  }
+
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || window.parent === window) return;
-    deliver(event.data);
+    let message = event.data;
+    if (message && message.channel === CHANNEL && message.kind === 'invoke') invoke(message);
+    else deliver(message);
   });
 
   window.QuenlarBridge = {
