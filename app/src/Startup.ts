@@ -1,16 +1,13 @@
-import { AgencyEntity } from './entity/AgencyEntity';
 import { Http } from './http/Http';
-import { PrefKeys, SharedPreferencesUtils } from './utils/SharedPreferencesUtils';
+import { SavedServer } from './utils/savedServer';
 
 let restored: Promise<void> = Promise.resolve();
 
 /** Restores the saved server address; a stored value that does not decode keeps the default. */
 async function restoreSavedServer(): Promise<void> {
   try {
-    if (!(await SharedPreferencesUtils.containsKey(PrefKeys.netWorkConfig))) return;
-    const text = await SharedPreferencesUtils.getString(PrefKeys.netWorkConfig);
-    const saved = AgencyEntity.fromJson(JSON.parse(text));
-    Http.setBaseDomain(saved.protocol, saved.domain, saved.port ?? '');
+    const saved = await SavedServer.read();
+    if (saved) Http.setBaseDomain(saved.protocol, saved.domain, saved.port ?? '');
   } catch {
     // Corrupt or unreadable preferences: stay on the default address, say nothing.
   }

@@ -3,6 +3,7 @@ import { HttpMethod } from './HttpMethod';
 import type { QueryParameters } from './HttpRequest';
 import { LoadingInterceptor, SHOW_LOADING } from './LoadingInterceptor';
 import { NetHelp } from './NetHelp';
+import { requestHost } from './requestHost';
 import { ResponseInterceptor } from './ResponseInterceptor';
 import { visitorId } from './visitorId';
 
@@ -22,9 +23,13 @@ export class Http {
     return Http.loading;
   }
 
-  /** protocol "://" domain, then ":" and the port when one is given. Nothing is checked. */
+  /**
+   * protocol "://" domain, then ":" and the port when one is given. Nothing is checked; an
+   * IPv4 address is written with decimal groups (see `requestHost`), while the user's own
+   * text stays as typed in the field and in the saved record.
+   */
   static joinUrl(protocol: string, domain: string, port: string): string {
-    return `${protocol}://${domain}${port === '' ? '' : `:${port}`}`;
+    return `${protocol}://${requestHost(domain)}${port === '' ? '' : `:${port}`}`;
   }
 
   /** The base URL of every catalogue request. */

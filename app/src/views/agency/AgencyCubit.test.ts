@@ -128,6 +128,37 @@ describe('connection test', () => {
     cubit.close();
   });
 
+  /** Answers after `headersAfterMs`, then sends the body in pieces `gapMs` apart. */
+  const slow =
+    (headersAfterMs: number, gapMs: number, pieces: readonly string[]): Behaviour =>
+    (r) => {
+      setTimeout(() => {
+        r.writeHead(200, { 'content-type': 'application/json' });
+        const send = (i: number) => {
+          if (i === pieces.length) return void r.end();
+          r.write(pieces[i]);
+          setTimeout(() => send(i + 1), gapMs);
+        };
+        send(0);
+      }, headersAfterMs);
+    };
+  const body = ['{"code":0,', '"msg":', '"ok"', '}'];
+
+  it.each<[string, Behaviour, boolean]>([
+    ['headers after 4.5 s', slow(4500, 0, body), true],
+    ['headers after 5.5 s', slow(5500, 0, body), false],
+    ['a body in pieces 2.5 s apart, 7.5 s in all', slow(0, 2500, body), true],
+    ['a body with a 3.5 s gap', slow(0, 3500, body), false],
+  ])('limits as built: %s', async (_name, answer, passes) => {
+    behaviour = answer;
+    startFakeClock();
+    const cubit = cubitWith('127.0.0.1', suite.server.port);
+    const outcome = await settle(cubit.ping(), 100);
+    expect(outcome).toEqual({ status: 'fulfilled', value: passes });
+    expect(overlay.isLoadingOpen).toBe(false);
+    cubit.close();
+  });
+
   it('gives up after 5 s when the server never answers', async () => {
     behaviour = () => undefined;
     startFakeClock();
@@ -166,6 +197,31 @@ describe('saving', () => {
     expect(reopened.state.protocol).toBe('http');
     expect(reopened.state.domainController.text).toBe('127.0.0.1');
     expect(reopened.state.portController.text).toBe(suite.server.port);
+    cubit.close();
+  });
+
+  it('keeps an address with leading zeros as typed, and asks the server it means', async () => {
+    behaviour = (r) => sendJson(r, { code: 0, msg: 'ok' });
+    const cubit = cubitWith('127.000.000.001', suite.server.port);
+    expect(await cubit.saveConfig()).toBe(true);
+    expect(suite.server.seen).toHaveLength(1);
+    expect(Http.baseDomain).toBe(`http://127.0.0.1:${suite.server.port}`);
+    expect(cubit.state.domainController.text).toBe('127.000.000.001');
+    expect(await SharedPreferencesUtils.getString('netWorkConfig')).toBe(
+      `{"protocol":"http","domain":"127.000.000.001","port":"${suite.server.port}"}`,
+    );
+    cubit.close();
+  });
+
+  it('saves an empty port as "" and points the shared client at the bare domain', async () => {
+    const cubit = cubitWith('slides.example.edu', '');
+    // The test itself passes here; what is saved afterwards is the point.
+    jest.spyOn(cubit, 'ping').mockResolvedValue(true);
+    expect(await cubit.saveConfig()).toBe(true);
+    expect(await SharedPreferencesUtils.getString('netWorkConfig')).toBe(
+      '{"protocol":"http","domain":"slides.example.edu","port":""}',
+    );
+    expect(Http.baseDomain).toBe('http://slides.example.edu');
     cubit.close();
   });
 

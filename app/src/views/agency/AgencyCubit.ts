@@ -2,8 +2,8 @@ import { AgencyEntity } from '../../entity/AgencyEntity';
 import { BaseResponse } from '../../http/BaseResponse';
 import { Http } from '../../http/Http';
 import { Cubit } from '../../state/Cubit';
-import { PrefKeys, SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { overlay } from '../../state/OverlayService';
+import { SavedServer } from '../../utils/savedServer';
 import { AgencyState } from './AgencyState';
 import { showPrivacyAgreement } from './privacyAgreement';
 import { validateIPorDomain, validatePort } from './validation';
@@ -24,9 +24,8 @@ export class AgencyCubit extends Cubit<AgencyState> {
   /** Fills the fields from the saved server; a value that does not decode leaves them. */
   async initPage(): Promise<void> {
     try {
-      if (await SharedPreferencesUtils.containsKey(PrefKeys.netWorkConfig)) {
-        const text = await SharedPreferencesUtils.getString(PrefKeys.netWorkConfig);
-        const saved = AgencyEntity.fromJson(JSON.parse(text));
+      const saved = await SavedServer.read();
+      if (saved) {
         this.state.domainController.text = saved.domain;
         this.state.portController.text = saved.port ?? '';
         this.state.protocol = saved.protocol;
@@ -100,7 +99,7 @@ export class AgencyCubit extends Cubit<AgencyState> {
     if (!(await this.ping({ withSave: true }))) return false;
     const { protocol, domainController, portController } = this.state;
     const entity = new AgencyEntity(protocol, domainController.text, portController.text);
-    void SharedPreferencesUtils.setString(PrefKeys.netWorkConfig, JSON.stringify(entity.toJson()));
+    void SavedServer.write(entity);
     Http.setBaseDomain(protocol, domainController.text, portController.text);
     overlay.showToast('设置已保存');
     return true;

@@ -1,12 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { Http } from '../../http/Http';
 import { MyApp } from '../../MyApp';
 import { navigationRef } from '../../routers/navigationHandle';
 import { CubitProvider } from '../../state/CubitProvider';
+import { overlay } from '../../state/OverlayService';
+import { pressBack } from '../../testing/androidBackKey';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
+import { AgencyCubit } from '../agency/AgencyCubit';
 import { MainCubit } from '../main/MainCubit';
+
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../testing/androidBackKey').backHandlerModule,
+);
 
 // The catalogue page's own requests are not what these cases are about.
 jest.mock('../main/MainPage', () => ({ MainPage: () => null }));
@@ -43,6 +54,8 @@ describe('start-up and launch decision', () => {
       'https://slides.example.edu:8443',
     ],
     ['with an empty port', '{"protocol":"http","domain":"10.0.0.2","port":""}', 'http://10.0.0.2'],
+    ['without a port', '{"protocol":"http","domain":"10.0.0.3"}', 'http://10.0.0.3'],
+    ['with leading zeros', '{"protocol":"http","domain":"010.0.0.4","port":""}', 'http://10.0.0.4'],
   ])('applies the saved server %s before the main page shows', async (_name, saved, address) => {
     await AsyncStorage.setItem('netWorkConfig', saved);
     let seenOnMain: string | null = null;
@@ -64,10 +77,45 @@ describe('start-up and launch decision', () => {
   });
 
   it('says so and offers a retry when the preferences cannot be read', async () => {
-    const spy = jest.spyOn(AsyncStorage, 'getAllKeys');
-    spy.mockRejectedValue(new Error('unreadable'));
+    // The store's published mock is a jest.fn already: fail the loads of start-up and of
+    // the launch decision only.
+    const unreadable = new Error('unreadable');
+    (AsyncStorage.getAllKeys as jest.Mock)
+      .mockRejectedValueOnce(unreadable)
+      .mockRejectedValueOnce(unreadable);
     startApp();
     expect(await screen.findByText('无法读取本机设置')).toBeTruthy();
-    spy.mockRestore();
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('服务器设置')).toBeTruthy();
   });
+
+  /** The history as route names, and whether the back key finds an earlier page there. */
+  async function expectOnlyMain() {
+    await waitFor(() => expect(currentRoute()).toBe('/main'));
+    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['/main']);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    expect(pressBack()).toBe(false);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe('/main');
+  }
+
+  it('replaces itself: with a saved server the history holds only the main page', async () => {
+    await AsyncStorage.setItem('netWorkConfig', '{"protocol":"http","domain":"a.example.com"}');
+    startApp();
+    await expectOnlyMain();
+  });
+
+  it('a first-start save replaces the server setting page as well', async () => {
+    await SharedPreferencesUtils.setBool('isAgreePrivacyAgreement', true);
+    jest.spyOn(AgencyCubit.prototype, 'saveConfig').mockResolvedValue(true);
+    startApp();
+    fireEvent.press(await screen.findByText('开始使用'));
+    await expectOnlyMain();
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(() => overlay.dismissLoading());
+  while (overlay.isEntryOpen) await act(() => overlay.closeTopEntry());
 });

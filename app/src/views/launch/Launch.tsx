@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, type AppNavigation } from '../../routers/navigation';
 import { Startup } from '../../Startup';
-import { PrefKeys, SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
+import { SavedServer } from '../../utils/savedServer';
 import { UpdateManager } from '../../utils/UpdateManager';
 import { useAppTheme } from '../../values/ThemeContext';
 import { AppText } from '../../widget/AppText';
@@ -15,7 +15,7 @@ import { AppText } from '../../widget/AppText';
 export async function getNetWorkConfig(navigation: AppNavigation): Promise<boolean> {
   try {
     await Startup.restored;
-    const saved = await SharedPreferencesUtils.containsKey(PrefKeys.netWorkConfig);
+    const saved = await SavedServer.exists();
     if (saved) navigation.replace('/main');
     else navigation.replace('/networkSetting', { hasBack: false });
     return true;
