@@ -92,7 +92,7 @@ describe('start-up and launch decision', () => {
   /** The history as route names, and whether the back key finds an earlier page there. */
   async function expectOnlyMain() {
     await waitFor(() => expect(currentRoute()).toBe('/main'));
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['/main']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/main']);
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     expect(pressBack()).toBe(false);
     expect(exitApp).toHaveBeenCalledTimes(1);
