@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { CacheUtil } from './CacheUtil';
 import { cacheSizeText } from './cacheSizeText';
-import { lockFile } from './testing/nodeCacheDirectory';
+import { asRoot, lockFile, lockFolder } from './testing/nodeCacheDirectory';
 
 // The platform's cache directory is this test's real temporary folder.
 let mockRoot = '';
@@ -121,4 +121,12 @@ describe('cache walk on a real folder', () => {
     ]);
     expect(await CacheUtil.total()).toBe(1200);
   });
+
+  (asRoot ? it.skip : it)(
+    'a folder that cannot be read ends the measuring with that error',
+    async () => {
+      unlock = lockFolder(join(root, 'nested', 'deeper'));
+      await expect(CacheUtil.total()).rejects.toThrow(/EACCES/);
+    },
+  );
 });

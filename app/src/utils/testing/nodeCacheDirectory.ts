@@ -27,7 +27,8 @@ export function nodeCacheDirectory(path: string): CacheDirectoryEntry {
   };
 }
 
-const asRoot = process.getuid?.() === 0;
+/** Root reads and deletes whatever folder permissions say. */
+export const asRoot = process.getuid?.() === 0;
 
 /**
  * Makes a file impossible to delete and returns how to undo it. Root ignores folder
@@ -40,4 +41,10 @@ export function lockFile(path: string): () => void {
   }
   chmodSync(dirname(path), 0o555);
   return () => chmodSync(dirname(path), 0o755);
+}
+
+/** Makes a folder unreadable (not possible as root) and returns how to undo it. */
+export function lockFolder(path: string): () => void {
+  chmodSync(path, 0o000);
+  return () => chmodSync(path, 0o755);
 }
