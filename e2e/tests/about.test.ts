@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.ts';
+import { overlaysClosed, watchErrors } from '../lib/calm.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
 import { e2eServerPort, serveClient } from '../lib/web-app.ts';
 import type { ServedWeb } from '../../scripts/serve-web.mjs';
@@ -50,6 +51,7 @@ describe('About page in the browser', () => {
       window.localStorage.setItem('isAgreePrivacyAgreement', 'true');
     }, saved);
     const page = await context.newPage();
+    const errors = watchErrors(page);
     await page.goto(client.url);
     await page.waitForURL((url) => url.pathname.endsWith('/main'));
 
@@ -76,6 +78,7 @@ describe('About page in the browser', () => {
 
     await page.getByText('清除', { exact: true }).click();
     await page.getByText('系统缓存已清除', { exact: true }).waitFor();
+    await overlaysClosed(page);
     assert.deepEqual(await cacheNames(page), []);
     await page.getByText('清除系统缓存(0 B)', { exact: true }).waitFor();
     // Preferences are not cache: the saved server and the agreement stay.
@@ -108,6 +111,7 @@ describe('About page in the browser', () => {
 
     await page.getByTestId('app-bar-back').locator('visible=true').click();
     await page.waitForURL((url) => url.pathname.endsWith('/main'));
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });

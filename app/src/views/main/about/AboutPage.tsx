@@ -25,8 +25,8 @@ import { aboutButton, aboutItem, personalDetailInterval } from './aboutRows';
 
 const appIcon: ImageSourcePropType = require('../../../../assets/images/home/icon.png');
 
-export const CACHE_CLEARED = '系统缓存已清除';
-export const CACHE_PARTLY_CLEARED = '部分系统缓存无法清除';
+const CACHE_CLEARED = '系统缓存已清除';
+const CACHE_PARTLY_CLEARED = '部分系统缓存无法清除';
 
 /**
  * Empties the cache under the loading overlay, then shows the size measured afterwards.
