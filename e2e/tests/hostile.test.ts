@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  CODE1_MESSAGE,
   faultsFor,
   startHostileServer,
   type Fault,
@@ -13,6 +14,22 @@ import { launchBrowser } from '../lib/browser.ts';
 import { assertResponsive, overlaysClosed, storedPreferences, watchErrors } from '../lib/calm.ts';
 import { e2eServerPort, serveClient } from '../lib/web-app.ts';
 import type { ServedWeb } from '../../scripts/serve-web.mjs';
+
+/** What the user is told for a failed catalogue request, by fault (null: nothing). */
+const TOLD: [Fault, string | null][] = [
+  ['wrongTypes', null],
+  ['missingKeys', null],
+  ['notJson', null],
+  ['brokenJson', '-1：网络异常，请检测网络'],
+  ['emptyBody', null],
+  ['code1', CODE1_MESSAGE],
+  ['status401', null],
+  ['status404', '404：无法连接服务器'],
+  ['status500', '500：服务器内部错误'],
+  ['status502', '502：无效的请求'],
+  ['status504', '504：未知错误'],
+  ['reset', '-1：网络异常，请检测网络'],
+];
 
 /** Cases tried in this file, printed at the end. */
 let tried = 0;
@@ -86,16 +103,166 @@ describe('the client in the browser against a hostile course server', () => {
     }
   });
 
+  describe('the catalogue', () => {
+    const saved = () => ({
+      isAgreePrivacyAgreement: 'true',
+      netWorkConfig: JSON.stringify({
+        protocol: 'http',
+        domain: '127.0.0.1',
+        port: String(server.port),
+      }),
+    });
+
+    /** After a failed request: its message (or none), no overlay, the page still works. */
+    async function expectTold(page: Page, told: string | null): Promise<void> {
+      if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
+      await overlaysClosed(page);
+      if (told === null) {
+        // The answer is in; give a toast the moment it would need to appear.
+        await page.waitForTimeout(500);
+        assert.equal(await page.getByRole('alert').count(), 0);
+      }
+    }
+
+    for (const [fault, told] of TOLD) {
+      it(`categories answered with ${fault}`, async (t) => {
+        server.set('category', fault);
+        const opened = await open(t, saved());
+        if (!opened) return;
+        const { context, page, errors } = opened;
+        tried += 1;
+        const before = await storedPreferences(page);
+        await page.getByRole('tab', { name: '全景切片' }).waitFor();
+        while (!server.seen.some((seen) => seen.route === 'category'))
+          await page.waitForTimeout(50);
+        await expectTold(page, told);
+        assert.equal(await page.getByRole('tab').count(), 3);
+        assert.equal(await page.getByText('slice 1').count(), 0);
+        // Another tab asks again and, once the server is healthy, shows its tiles.
+        server.set('category', 'ok');
+        await page.getByRole('tab', { name: '数字标本' }).click();
+        await page.getByText('specimen 1').first().waitFor();
+        assert.deepEqual(await storedPreferences(page), before);
+        await assertResponsive(page, errors);
+        await context.close();
+      });
+    }
+
+    for (const [fault, told] of TOLD) {
+      it(`first page answered with ${fault}`, async (t) => {
+        server.set('list', fault);
+        const opened = await open(t, saved());
+        if (!opened) return;
+        const { context, page, errors } = opened;
+        tried += 1;
+        await page.getByText('肌组织').waitFor();
+        await expectTold(page, told);
+        assert.equal(await page.getByText('slice 1').count(), 0);
+        server.set('list', 'ok');
+        await page.getByText('加载失败！点击重试！').click();
+        await page.getByText('slice 1').waitFor();
+        await assertResponsive(page, errors);
+        await context.close();
+      });
+    }
+
+    for (const [fault, told] of TOLD) {
+      it(`a search answered with ${fault}`, async (t) => {
+        const opened = await open(t, saved());
+        if (!opened) return;
+        const { context, page, errors } = opened;
+        tried += 1;
+        await page.getByText('slice 1').waitFor();
+        server.set('list', fault);
+        await page.getByRole('button', { name: '搜索' }).click();
+        await page.getByPlaceholder('搜索组织切片名称').fill('核');
+        await page.getByPlaceholder('搜索组织切片名称').press('Enter');
+        await expectTold(page, told);
+        assert.ok(server.seen.some((seen) => seen.url.includes('keywords=%E6%A0%B8')));
+        // The page stays as it was until a search succeeds.
+        await page.getByText('slice 1').waitFor();
+        server.set('list', 'ok');
+        await page.getByText('取消').click();
+        await page.getByText('slice 1').waitFor();
+        await assertResponsive(page, errors);
+        await context.close();
+      });
+    }
+
+    for (const route of ['category', 'list'] as const) {
+      it(`${route} never answered: the time-out ends it with its message`, async (t) => {
+        server.set(route, 'hang');
+        browser ??= await launchBrowser(t);
+        if (!browser) return;
+        const context = await browser.newContext();
+        await context.addInitScript((values) => {
+          for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+        }, saved());
+        const page = await context.newPage();
+        const errors = watchErrors(page);
+        tried += 1;
+        await page.clock.install();
+        await page.goto(client.url);
+        while (!server.seen.some((seen) => seen.route === route)) await page.waitForTimeout(50);
+        assert.equal(await page.getByText('-1：连接超时').count(), 0);
+        await page.clock.fastForward(301_000); // the shared client's 300-second time-out
+        await page.getByText('-1：连接超时').waitFor();
+        await overlaysClosed(page);
+        server.set(route, 'ok');
+        await page.getByRole('tab', { name: '数字模型' }).click();
+        await page.getByText('model 1').first().waitFor();
+        await assertResponsive(page, errors);
+        await context.close();
+      });
+    }
+
+    for (const fault of ['status404', 'notJson', 'reset', 'hang', 'slowHuge'] as const) {
+      it(`thumbnails answered with ${fault}`, async (t) => {
+        server.set('thumbnail', fault);
+        const opened = await open(t, saved());
+        if (!opened) return;
+        const { context, page, errors } = opened;
+        tried += 1;
+        await page.getByText('slice 3').waitFor();
+        await overlaysClosed(page);
+        assert.equal(await page.getByRole('alert').count(), 0);
+        await page.getByRole('tab', { name: '数字模型' }).click();
+        await page.getByText('model 1').first().waitFor();
+        await assertResponsive(page, errors);
+        await context.close();
+      });
+    }
+  });
+
   describe('a corrupt saved server', () => {
     for (const stored of ['{not json', '[]', '{"protocol":"http","domain":7}', '""']) {
-      it(`${stored}: starts on the main page, keeps the value`, async (t) => {
+      it(`${stored}: starts on the main page; the server setting repairs it`, async (t) => {
         const opened = await open(t, { isAgreePrivacyAgreement: 'true', netWorkConfig: stored });
         if (!opened) return;
         const { context, page, errors } = opened;
         tried += 1;
         await page.waitForURL((url) => url.pathname.endsWith('/main'));
+        // The default address is this server's: the catalogue comes from there.
+        await page.getByText('slice 1').waitFor();
         await overlaysClosed(page);
+        assert.ok(server.seen.some((seen) => seen.route === 'category'));
         assert.equal(await page.evaluate(() => localStorage.getItem('netWorkConfig')), stored);
+
+        // The server setting, reached through About, repairs the value.
+        await page.getByRole('button', { name: '关于我们' }).click();
+        await page.getByRole('button', { name: '服务器设置' }).click();
+        await page.getByText('http', { exact: true }).click();
+        await page.getByPlaceholder('请输入域名').fill('127.0.0.1');
+        await page.getByPlaceholder('默认端口为80').fill(String(server.port));
+        await page.getByText('开始使用').click();
+        await page.getByText('设置已保存').waitFor();
+        assert.deepEqual(
+          JSON.parse((await page.evaluate(() => localStorage.getItem('netWorkConfig'))) ?? 'null'),
+          { protocol: 'http', domain: '127.0.0.1', port: String(server.port) },
+        );
+        await page.reload();
+        await page.waitForURL((url) => url.pathname.endsWith('/main'));
+        await page.getByText('slice 1').waitFor();
         await assertResponsive(page, errors);
         await context.close();
       });
