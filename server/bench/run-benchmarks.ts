@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startCourseServer, type RunningCourseServer } from '../src/app-server.ts';
-import { EspeakNgEngine } from '../src/speech/espeak-ng-engine.ts';
+import { isEspeakNgInstalled } from '../src/speech/espeak-ng-engine.ts';
 import type { EnginePreference } from '../src/speech/speech-service.ts';
 
 const args = process.argv.slice(2);
@@ -88,7 +88,7 @@ try {
   await server.close();
 
   const engines: EnginePreference[] = ['mespeak'];
-  if (await EspeakNgEngine.isAvailable()) engines.push('espeak-ng');
+  if (await isEspeakNgInstalled()) engines.push('espeak-ng');
   for (const engine of engines) {
     const speaking = await timeStart(dataDir, 0, engine);
     // Distinct texts, so that the clip cache does not answer.

@@ -7,7 +7,7 @@ import { containsPattern } from '../src/db/like-pattern.ts';
 import { resolveInside } from '../src/http/static-files.ts';
 import { readSettings } from '../src/settings.ts';
 import { speechMarkup } from '../src/speech/espeak-ng-engine.ts';
-import { MespeakEngine } from '../src/speech/mespeak-engine.ts';
+import { HelperPool } from '../src/speech/helper-pool.ts';
 import { splitLanguageRuns } from '../src/speech/text-runs.ts';
 import { parseWav } from '../src/speech/wav.ts';
 
@@ -60,14 +60,14 @@ describe('speech text', () => {
   });
 
   test('meSpeak keeps answering past the point where one instance would hang', async () => {
-    const engine = new MespeakEngine();
+    const pool = new HelperPool('mespeak');
     try {
       for (let i = 0; i < 100; i++) {
-        const audio = await engine.synthesize(i % 3 ? `第${i}号,number ${i}` : `Goblet cell ${i}`);
-        assert.ok(audio.samples.length > 0);
+        const mp3 = await pool.speak(i % 3 ? `第${i}号,number ${i}` : `Goblet cell ${i}`);
+        assert.ok(mp3.length > 100);
       }
     } finally {
-      await engine.close();
+      await pool.close();
     }
   });
 });

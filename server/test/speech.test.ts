@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { EspeakNgEngine } from '../src/speech/espeak-ng-engine.ts';
+import { isEspeakNgInstalled } from '../src/speech/espeak-ng-engine.ts';
 import type { EnginePreference } from '../src/speech/speech-service.ts';
 import {
   assertEnvelope,
@@ -22,7 +22,7 @@ async function speak(server: TestServer, text: string) {
   return body;
 }
 
-const espeakInstalled = await EspeakNgEngine.isAvailable();
+const espeakInstalled = await isEspeakNgInstalled();
 const engines: { engine: EnginePreference; skip: string | false }[] = [
   { engine: 'mespeak', skip: false },
   { engine: 'espeak-ng', skip: espeakInstalled ? false : 'espeak-ng is not installed' },

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { MAX_SPEECH_TEXT_LENGTH, type SpeechService } from '../speech/speech-service.ts';
+import { ServerBusy } from '../speech/synthesis-queue.ts';
 import { failure, success } from './envelope.ts';
 
 export function speechRoutes(speech: SpeechService, log: (message: string) => void): Hono {
@@ -18,6 +19,10 @@ export function speechRoutes(speech: SpeechService, log: (message: string) => vo
       if (audio === undefined) return success(c, {}, 'speech is not available on this server');
       return success(c, { audio });
     } catch (error) {
+      if (error instanceof ServerBusy) {
+        c.header('Retry-After', '2');
+        return failure(c, '服务器繁忙，请稍后再试 (server busy, try again shortly)');
+      }
       log(`speech failed: ${error instanceof Error ? error.message : String(error)}`);
       return failure(c, '语音合成失败 (speech synthesis failed)');
     }

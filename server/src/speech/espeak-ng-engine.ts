@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import type { SpeechEngine } from './speech-engine.ts';
+import { MAX_AUDIO_BYTES, SYNTHESIS_LIMIT_MS } from './speech-limits.ts';
 import { splitLanguageRuns } from './text-runs.ts';
 import { parseWav, type PcmAudio } from './wav.ts';
 
 const PROGRAM = 'espeak-ng';
-const RUN_LIMIT_MS = 15_000;
+/** Fixed arguments: the text goes in on standard input as markup, never as an argument. */
+const ARGUMENTS = ['-m', '--stdout'];
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -22,19 +23,34 @@ export function speechMarkup(text: string): string {
   return `<speak>${parts.join(' ')}</speak>`;
 }
 
-function run(args: string[], input: string): Promise<Buffer> {
+/**
+ * Runs espeak-ng with the input on stdin and returns its stdout. It is killed when it runs
+ * past the time limit or writes more than `maxBytes`.
+ */
+function run(args: string[], input: string, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = spawn(PROGRAM, args, { stdio: ['pipe', 'pipe', 'ignore'] });
     const chunks: Buffer[] = [];
-    const timer = setTimeout(() => child.kill('SIGKILL'), RUN_LIMIT_MS);
-    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let length = 0;
+    let refusal: Error | undefined;
+    const stop = (error: Error) => {
+      refusal ??= error;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(() => stop(new Error(`${PROGRAM} ran too long`)), SYNTHESIS_LIMIT_MS);
+    child.stdout.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > maxBytes) stop(new Error(`${PROGRAM} made more audio than allowed`));
+      else chunks.push(chunk);
+    });
     child.on('error', (error) => {
       clearTimeout(timer);
       reject(error);
     });
     child.on('close', (code) => {
       clearTimeout(timer);
-      if (code === 0) resolve(Buffer.concat(chunks));
+      if (refusal) reject(refusal);
+      else if (code === 0) resolve(Buffer.concat(chunks));
       else reject(new Error(`${PROGRAM} exited with ${code}`));
     });
     child.stdin.on('error', () => undefined);
@@ -42,23 +58,17 @@ function run(args: string[], input: string): Promise<Buffer> {
   });
 }
 
-/** Debian's espeak-ng as a separate process, when it is installed. */
-export class EspeakNgEngine implements SpeechEngine {
-  readonly name = 'espeak-ng';
-
-  static async isAvailable(): Promise<boolean> {
-    try {
-      await run(['--version'], '');
-      return true;
-    } catch {
-      return false;
-    }
+/** Whether Debian's espeak-ng can be run here. */
+export async function isEspeakNgInstalled(): Promise<boolean> {
+  try {
+    await run(['--version'], '', 64 * 1024);
+    return true;
+  } catch {
+    return false;
   }
+}
 
-  async synthesize(text: string): Promise<PcmAudio> {
-    const wav = await run(['-m', '--stdout'], speechMarkup(text));
-    return parseWav(wav);
-  }
-
-  async close(): Promise<void> {}
+/** Speech from espeak-ng as a separate process; WAV header and all within the audio bound. */
+export async function speakWithEspeakNg(text: string): Promise<PcmAudio> {
+  return parseWav(await run(ARGUMENTS, speechMarkup(text), MAX_AUDIO_BYTES + 1024));
 }

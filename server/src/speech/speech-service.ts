@@ -1,36 +1,71 @@
-import { EspeakNgEngine } from './espeak-ng-engine.ts';
-import { MespeakEngine } from './mespeak-engine.ts';
-import { encodeMp3 } from './mp3.ts';
-import type { SpeechEngine } from './speech-engine.ts';
+import { cpus } from 'node:os';
+import { isEspeakNgInstalled } from './espeak-ng-engine.ts';
+import { HelperPool } from './helper-pool.ts';
+import type { HelperEngine } from './helper-messages.ts';
+import { SynthesisQueue } from './synthesis-queue.ts';
 
-export const MAX_SPEECH_TEXT_LENGTH = 200;
+export { MAX_SPEECH_TEXT_LENGTH } from './speech-limits.ts';
+
 const CACHE_ENTRIES = 256;
 
-export type EnginePreference = 'auto' | 'espeak-ng' | 'mespeak' | 'none';
+export type EnginePreference = 'auto' | HelperEngine | 'none';
+
+/** About one synthesis per processor, and as many waiting; more are refused as busy. */
+export function defaultConcurrency(): number {
+  return Math.max(2, Math.min(8, cpus().length));
+}
 
 /**
  * Speech for the label panels: base64 MP3 of a text, from espeak-ng when it is installed and
- * otherwise from meSpeak. Labels are few and read again and again, so clips are cached.
+ * otherwise from meSpeak, made in helper processes. Labels are few and read again and again,
+ * so clips are cached, and a text already being made is made once.
  */
 export class SpeechService {
   private readonly cache = new Map<string, string>();
-  private enginePromise: Promise<SpeechEngine | undefined> | undefined;
+  private readonly pending = new Map<string, Promise<string | undefined>>();
+  private readonly queue: SynthesisQueue;
+  private poolPromise: Promise<HelperPool | undefined> | undefined;
 
-  constructor(private readonly preference: EnginePreference = 'auto') {}
-
-  async engineName(): Promise<string | undefined> {
-    return (await this.engine())?.name;
+  constructor(
+    private readonly preference: EnginePreference = 'auto',
+    concurrency = defaultConcurrency(),
+  ) {
+    this.queue = new SynthesisQueue(concurrency, concurrency);
   }
 
-  /** Base64 MP3, or undefined when no engine could speak the text. */
+  async engineName(): Promise<string | undefined> {
+    return (await this.pool())?.engine;
+  }
+
+  /** Process ids of the speech helpers now running. */
+  async helperProcessIds(): Promise<number[]> {
+    return (await this.pool())?.processIds ?? [];
+  }
+
+  /**
+   * Base64 MP3, or undefined when no engine could speak the text. Throws ServerBusy when too
+   * many texts are being made already.
+   */
   async speak(text: string): Promise<string | undefined> {
     const cached = this.cache.get(text);
     if (cached !== undefined) return cached;
-    const engine = await this.engine();
-    if (!engine) return undefined;
-    const audio = await engine.synthesize(text);
-    if (audio.samples.length === 0) return undefined;
-    const mp3 = encodeMp3(audio).toString('base64');
+    const pending = this.pending.get(text);
+    if (pending) return pending;
+    const made = this.make(text).finally(() => this.pending.delete(text));
+    this.pending.set(text, made);
+    return made;
+  }
+
+  async close(): Promise<void> {
+    const pool = await this.poolPromise;
+    await pool?.close();
+  }
+
+  private async make(text: string): Promise<string | undefined> {
+    const pool = await this.pool();
+    if (!pool) return undefined;
+    const mp3 = await this.queue.run(() => pool.speak(text));
+    if (mp3 === '') return undefined;
     if (this.cache.size >= CACHE_ENTRIES) {
       const oldest = this.cache.keys().next().value;
       if (oldest !== undefined) this.cache.delete(oldest);
@@ -39,26 +74,20 @@ export class SpeechService {
     return mp3;
   }
 
-  async close(): Promise<void> {
-    const engine = await this.enginePromise;
-    await engine?.close();
+  private pool(): Promise<HelperPool | undefined> {
+    this.poolPromise ??= this.choosePool();
+    return this.poolPromise;
   }
 
-  private engine(): Promise<SpeechEngine | undefined> {
-    this.enginePromise ??= this.chooseEngine();
-    return this.enginePromise;
-  }
-
-  private async chooseEngine(): Promise<SpeechEngine | undefined> {
+  private async choosePool(): Promise<HelperPool | undefined> {
     switch (this.preference) {
       case 'none':
         return undefined;
       case 'mespeak':
-        return new MespeakEngine();
       case 'espeak-ng':
-        return new EspeakNgEngine();
+        return new HelperPool(this.preference);
       case 'auto':
-        return (await EspeakNgEngine.isAvailable()) ? new EspeakNgEngine() : new MespeakEngine();
+        return new HelperPool((await isEspeakNgInstalled()) ? 'espeak-ng' : 'mespeak');
     }
   }
 }
