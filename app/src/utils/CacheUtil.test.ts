@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { CacheUtil } from './CacheUtil';
 import { cacheSizeText } from './cacheSizeText';
-import { asRoot, lockFile, lockFolder } from './testing/nodeCacheDirectory';
+import { asRoot, canLockFiles, lockFile, lockFolder } from './testing/nodeCacheDirectory';
 
 // The platform's cache directory is this test's real temporary folder.
 let mockRoot = '';
@@ -105,22 +105,25 @@ describe('cache walk on a real folder', () => {
     expect(await CacheUtil.total()).toBe(0);
   });
 
-  it('a file that cannot be deleted ends the clearing there; what went before stays gone', async () => {
-    unlock = lockFile(join(root, 'y-locked', 'd.bin'));
-    expect(await CacheUtil.total()).toBe(6300);
-    await expect(CacheUtil.clear()).rejects.toThrow();
-    expect(tree()).toEqual([
-      'empty/',
-      'nested/',
-      'nested/deeper/',
-      'nested/deeper/deepest/',
-      'y-locked/',
-      'y-locked/d.bin',
-      'z-after/',
-      'z-after/e.bin',
-    ]);
-    expect(await CacheUtil.total()).toBe(1200);
-  });
+  (canLockFiles ? it : it.skip)(
+    'a file that cannot be deleted ends the clearing there; what went before stays gone',
+    async () => {
+      unlock = lockFile(join(root, 'y-locked', 'd.bin'));
+      expect(await CacheUtil.total()).toBe(6300);
+      await expect(CacheUtil.clear()).rejects.toThrow();
+      expect(tree()).toEqual([
+        'empty/',
+        'nested/',
+        'nested/deeper/',
+        'nested/deeper/deepest/',
+        'y-locked/',
+        'y-locked/d.bin',
+        'z-after/',
+        'z-after/e.bin',
+      ]);
+      expect(await CacheUtil.total()).toBe(1200);
+    },
+  );
 
   (asRoot ? it.skip : it)(
     'a folder that cannot be read ends the measuring with that error',

@@ -1,5 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, lstatSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import type { CacheDirectoryEntry, CacheEntry } from '../CacheUtil.types';
@@ -42,6 +52,25 @@ export function lockFile(path: string): () => void {
   chmodSync(dirname(path), 0o555);
   return () => chmodSync(dirname(path), 0o755);
 }
+
+/**
+ * Whether this machine lets the tests lock a file. As root that needs the immutable flag,
+ * which some file systems and containers refuse; the test that needs it is skipped there.
+ */
+export const canLockFiles: boolean = (() => {
+  if (!asRoot) return true;
+  const dir = mkdtempSync(join(tmpdir(), 'quenlar-lock-probe-'));
+  const file = join(dir, 'probe');
+  try {
+    writeFileSync(file, '');
+    lockFile(file)();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+})();
 
 /** Makes a folder unreadable (not possible as root) and returns how to undo it. */
 export function lockFolder(path: string): () => void {

@@ -11,7 +11,7 @@ import { config } from '../../../config';
 import { installNodeFetch, sendJson, serverForSuite } from '../../../http/testing/testServer';
 import { CubitProvider, useCubit, useCubitState } from '../../../state/CubitProvider';
 import { overlay } from '../../../state/OverlayService';
-import { lockFile } from '../../../utils/testing/nodeCacheDirectory';
+import { canLockFiles, lockFile } from '../../../utils/testing/nodeCacheDirectory';
 import { SharedPreferencesUtils } from '../../../utils/SharedPreferencesUtils';
 import { OverlayHost } from '../../../widget/overlay/OverlayHost';
 import { AgencyPage } from '../../agency/AgencyPage';
@@ -152,18 +152,21 @@ describe('About page', () => {
     expect(seen).toEqual(['loading -', '- -', '- 系统缓存已清除']);
   });
 
-  it('when a file cannot be removed, closes the overlay, says so and shows what is left', async () => {
-    writeFileSync(join(mockCacheRoot, 'web', 'images', 'b.png'), Buffer.alloc(2048));
-    unlock = lockFile(join(mockCacheRoot, 'web', 'images', 'b.png'));
-    renderApp();
-    await screen.findByText('清除系统缓存(3.50 KB)');
-    const seen = watchOverlay();
-    fireEvent.press(screen.getByText('清除'));
-    expect(await screen.findByText('部分系统缓存无法清除')).toBeTruthy();
-    expect(screen.getByText('清除系统缓存(2 KB)')).toBeTruthy();
-    expect(tree(mockCacheRoot)).toEqual(['web/', 'web/images/', 'web/images/b.png']);
-    expect(seen).toEqual(['loading -', '- -', '- 部分系统缓存无法清除']);
-  });
+  (canLockFiles ? it : it.skip)(
+    'when a file cannot be removed, closes the overlay, says so and shows what is left',
+    async () => {
+      writeFileSync(join(mockCacheRoot, 'web', 'images', 'b.png'), Buffer.alloc(2048));
+      unlock = lockFile(join(mockCacheRoot, 'web', 'images', 'b.png'));
+      renderApp();
+      await screen.findByText('清除系统缓存(3.50 KB)');
+      const seen = watchOverlay();
+      fireEvent.press(screen.getByText('清除'));
+      expect(await screen.findByText('部分系统缓存无法清除')).toBeTruthy();
+      expect(screen.getByText('清除系统缓存(2 KB)')).toBeTruthy();
+      expect(tree(mockCacheRoot)).toEqual(['web/', 'web/images/', 'web/images/b.png']);
+      expect(seen).toEqual(['loading -', '- -', '- 部分系统缓存无法清除']);
+    },
+  );
 
   it('opens the agreements and the filing lookup outside the app', async () => {
     const opened: string[] = [];
