@@ -1,9 +1,7 @@
 import { getRequestListener } from '@hono/node-server';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { cpus } from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { refusalOfUnreadableRequest } from './api/refusals.ts';
 import { TileFiles } from './api/tile-files.ts';
 import { createApp } from './app.ts';
@@ -45,8 +43,6 @@ export async function startCourseServer(
   options: CourseServerOptions,
 ): Promise<RunningCourseServer> {
   const log = options.log ?? (() => undefined);
-  // libvips uses one thread here unless told otherwise.
-  sharp.concurrency(Math.max(1, Math.min(8, cpus().length)));
   const dataDir = path.resolve(options.dataDir);
   const db = await prepareCatalogue({
     dataDir,

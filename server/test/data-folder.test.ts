@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -45,3 +45,46 @@ test('the seed is made once, and the large-catalogue setting adds and removes sl
     await back.close();
   }
 });
+
+/** This process's children that have ended but were never waited for. */
+async function defunctChildren(): Promise<string[]> {
+  const found: string[] = [];
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const status = await readFile(`/proc/${name}/status`, 'utf8').catch(() => '');
+    const parent = /^PPid:\s+(\d+)$/m.exec(status)?.[1];
+    if (Number(parent) === process.pid && /^State:\s+Z/m.test(status)) {
+      found.push(/^Name:\s+(.*)$/m.exec(status)?.[1] ?? name);
+    }
+  }
+  return found;
+}
+
+async function threadCount(): Promise<number> {
+  const status = await readFile('/proc/self/status', 'utf8');
+  return Number(/^Threads:\s+(\d+)$/m.exec(status)?.[1]);
+}
+
+test(
+  'seeding runs outside the server process and leaves no defunct children',
+  { skip: process.platform !== 'linux' && 'needs /proc' },
+  async () => {
+    const fresh = await mkdtemp(path.join(tmpdir(), 'quenlar-data-'));
+    const before = await threadCount();
+    let most = before;
+    const watch = setInterval(() => {
+      void threadCount().then((count) => (most = Math.max(most, count)));
+    }, 10);
+    const server = await startTestServer({ keepDataDir: fresh });
+    clearInterval(watch);
+    try {
+      assert.ok(server.logs.some((line) => line.startsWith('Seeding')));
+      // The painters are threads of the seeding process, not of this one.
+      assert.ok(most - before <= 4, `${most - before} more threads while seeding`);
+      assert.deepEqual(await defunctChildren(), []);
+    } finally {
+      await server.close();
+      await rm(fresh, { recursive: true, force: true });
+    }
+  },
+);

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { makeImages } from '../seed/image-plan.ts';
 import { ensureLargeCatalogue } from '../seed/large-catalogue.ts';
-import { FULL_IMAGE_SIZES, SMALL_IMAGE_SIZES, seedCourse } from '../seed/seed-course.ts';
-import { openDatabase, readMeta, writeMeta } from './open-database.ts';
+import { DATABASE_FILE, type ImageSet, type SeedMessage } from '../seed/seed-data-folder.ts';
+import { startTypeScriptChild } from '../workers/start-worker.ts';
+import { openDatabase, readMeta } from './open-database.ts';
 import { SCHEMA_VERSION } from './schema.ts';
 
 export interface CatalogueOptions {
@@ -15,9 +15,9 @@ export interface CatalogueOptions {
   log(message: string): void;
 }
 
-const DATABASE_FILE = 'catalogue.sqlite';
+const SEED_ENTRY = new URL('../seed/seed-process.ts', import.meta.url);
 
-function isComplete(db: Database, imageSet: string): boolean {
+function isComplete(db: Database, imageSet: ImageSet): boolean {
   try {
     return (
       readMeta(db, 'schemaVersion') === String(SCHEMA_VERSION) &&
@@ -30,42 +30,48 @@ function isComplete(db: Database, imageSet: string): boolean {
 }
 
 /**
+ * Seeds in a separate process, so that the server runs after a first start as lean as after
+ * a restart, with none of the seed's memory or helper processes left behind.
+ */
+function seedInChildProcess(dataDir: string, imageSet: ImageSet, log: (m: string) => void) {
+  return new Promise<void>((resolve, reject) => {
+    const child = startTypeScriptChild(SEED_ENTRY, {
+      args: [dataDir, imageSet],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    let failure: string | undefined;
+    child.on('message', (message: SeedMessage) => {
+      if (message.log) log(message.log);
+      if (message.error) failure = message.error;
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0 && !failure) resolve();
+      else reject(new Error(`seeding failed: ${failure ?? signal ?? `exit code ${code}`}`));
+    });
+  });
+}
+
+/**
  * Opens the catalogue in the data folder, seeding it first when the folder is new or holds an
- * incomplete or outdated seed. The seed is marked complete only after its images exist, so an
- * interrupted first start is simply redone.
+ * incomplete or outdated seed.
  */
 export async function prepareCatalogue(options: CatalogueOptions): Promise<Database> {
   const { dataDir } = options;
-  const imageSet = options.smallSeed ? 'small' : 'full';
+  const imageSet: ImageSet = options.smallSeed ? 'small' : 'full';
   await mkdir(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
+  let complete = false;
   if (existsSync(file)) {
     const existing = openDatabase(file);
-    if (isComplete(existing, imageSet)) {
-      ensureLargeCatalogue(existing, options.catalogueSize);
-      return existing;
-    }
+    complete = isComplete(existing, imageSet);
     existing.close();
   }
-
-  const started = Date.now();
-  options.log('Seeding the histology course (first start)...');
-  for (const leftover of [
-    DATABASE_FILE,
-    `${DATABASE_FILE}-wal`,
-    `${DATABASE_FILE}-shm`,
-    'images',
-    'storage',
-  ]) {
-    await rm(path.join(dataDir, leftover), { recursive: true, force: true });
+  if (!complete) {
+    options.log('Seeding the histology course (first start)...');
+    await seedInChildProcess(dataDir, imageSet, options.log);
   }
   const db = openDatabase(file);
-  const tasks = seedCourse(db, options.smallSeed ? SMALL_IMAGE_SIZES : FULL_IMAGE_SIZES);
-  await makeImages(dataDir, tasks);
   ensureLargeCatalogue(db, options.catalogueSize);
-  writeMeta(db, 'schemaVersion', String(SCHEMA_VERSION));
-  writeMeta(db, 'imageSet', imageSet);
-  writeMeta(db, 'seedComplete', '1');
-  options.log(`Seeded ${tasks.length} images in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return db;
 }
