@@ -6,49 +6,32 @@ import { BaseResponse } from './BaseResponse';
 import { EnvelopeRejection } from './EnvelopeRejection';
 import { ErrorInterceptor } from './ErrorInterceptor';
 import { Http } from './Http';
+import { HttpClient } from './HttpClient';
 import { HttpFailure } from './HttpFailure';
 import { HttpMethod } from './HttpMethod';
 import type { QueryParameters } from './HttpRequest';
+import { Steps, type Interceptor } from './Interceptor';
+import { LoadingInterceptor, SHOW_LOADING } from './LoadingInterceptor';
 import { NetHelp } from './NetHelp';
 import { runQuietly } from './runQuietly';
+import { httpSuite } from '../testing/httpSuite';
 import {
-  installNodeFetch,
   refusedPort,
   sendJson,
   sendText,
   settle,
-  startFakeClock,
-  serverForSuite,
   startServer,
   type Handler,
-} from './testing/testServer';
-
-installNodeFetch();
+} from '../testing/testServer';
 
 let handler: Handler;
-const suite = serverForSuite((request, response) => handler(request, response));
-let toastSpy: jest.SpyInstance<void, [string]>;
+const suite = httpSuite((request, response) => handler(request, response));
 
 /** Every toast raised in this case, in order (the fake clock may already have run them out). */
-const shownToasts = (): string[] => toastSpy.mock.calls.map(([text]) => text);
-
-beforeAll(async () => {
-  await Http.init();
-});
+const shownToasts = (): string[] => [...suite.toasts];
 
 beforeEach(() => {
-  startFakeClock();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  toastSpy = jest.spyOn(overlay, 'showToast');
   handler = (_request, response) => sendJson(response, { code: 0, msg: '', data: null });
-  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
-});
-afterEach(() => {
-  // Let every toast run out and the overlay close before the next case.
-  void overlay.dismissLoading();
-  jest.runAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('start-up and address', () => {
@@ -309,6 +292,10 @@ describe('failures become one toast', () => {
 });
 
 describe('loading overlay', () => {
+  /** A client whose chain ends with the loading interceptor, after `links`. */
+  const loadingClient = (links: Interceptor[]) =>
+    new HttpClient({ baseUrl: `${suite.server.origin}/api` }, [...links, new LoadingInterceptor()]);
+
   const notFound: Handler = (_request, response) => sendJson(response, {}, 404);
 
   it.each<[string, Handler]>([
@@ -325,6 +312,46 @@ describe('loading overlay', () => {
     release();
     await settle(pending);
     expect(overlay.getSnapshot().loading).toBeNull();
+  });
+
+  it('stays open until the last of two flagged requests has ended', async () => {
+    const release: Array<() => void> = [];
+    handler = (_request, response) => release.push(() => sendJson(response, { code: 0, msg: '' }));
+    const first = Http.get('/v1/a', true);
+    const second = Http.get('/v1/b', true);
+    while (release.length < 2) await new Promise((resolve) => setImmediate(resolve));
+    release[0]();
+    await settle(first);
+    expect(overlay.isLoadingOpen).toBe(true);
+    release[1]();
+    await settle(second);
+    expect(overlay.isLoadingOpen).toBe(false);
+  });
+
+  it('a flagged request that is cancelled leaves no overlay behind', async () => {
+    handler = () => undefined;
+    const abort = new AbortController();
+    const pending = loadingClient([]).request('/v1/x', {
+      extra: { [SHOW_LOADING]: true },
+      signal: abort.signal,
+    });
+    while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(overlay.isLoadingOpen).toBe(true);
+    abort.abort();
+    await settle(pending.catch(() => undefined));
+    expect(overlay.isLoadingOpen).toBe(false);
+  });
+
+  it('a flagged request answered by an earlier link leaves no overlay behind', async () => {
+    const fromCache: Interceptor = {
+      onResponse: (response) => Steps.resolve({ ...response, data: 'from a cache' }),
+    };
+    await settle(
+      loadingClient([fromCache]).request('/v1/x', {
+        extra: { [SHOW_LOADING]: true },
+      }),
+    );
+    expect(overlay.isLoadingOpen).toBe(false);
   });
 
   it('an unflagged request neither opens nor closes it, also when it fails', async () => {

@@ -89,6 +89,8 @@ export interface OverlaySnapshot {
 export class OverlayService extends Listenable {
   private snapshot: OverlaySnapshot = { loading: null, entries: [], toast: null };
   private readonly toastQueue: string[] = [];
+  /** Bumped by a reset, so timers of toasts from before it do nothing. */
+  private generation = 0;
   private nextId = 1;
   private loadingClosed: Promise<void> | null = null;
 
@@ -309,6 +311,7 @@ export class OverlayService extends Listenable {
   }
 
   private showNextToast(): void {
+    const generation = this.generation;
     const text = this.toastQueue.shift();
     if (text === undefined) {
       this.publish({ toast: null });
@@ -317,9 +320,24 @@ export class OverlayService extends Listenable {
     const id = this.nextId++;
     this.publish({ toast: { id, text, closing: false } });
     setTimeout(() => {
+      if (generation !== this.generation) return;
       this.publish({ toast: { id, text, closing: true } });
-      setTimeout(() => this.showNextToast(), FADE_MS);
+      setTimeout(() => {
+        if (generation === this.generation) this.showNextToast();
+      }, FADE_MS);
     }, TOAST_DURATION_MS);
+  }
+
+  /**
+   * Drops everything at once (toasts shown and queued, loading claims, dialogs and panels)
+   * without fades, so one test case does not see the overlays of the one before.
+   */
+  resetForTesting(): void {
+    this.generation++;
+    this.toastQueue.length = 0;
+    this.claims.clear();
+    this.loadingClosed = null;
+    this.publish({ loading: null, entries: [], toast: null });
   }
 
   /** Every toast shown or waiting, for views and tests: the current one first. */

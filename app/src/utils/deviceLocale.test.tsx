@@ -1,7 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../MyApp';
 import { CubitProvider } from '../state/CubitProvider';
+import { overlay } from '../state/OverlayService';
 import { MainCubit } from '../views/main/MainCubit';
 import { localeStore, tr } from './translate';
 
@@ -29,14 +30,25 @@ function changeDeviceLanguage(languageCode: string, regionCode: string) {
   act(() => mockListeners.forEach((listener) => listener()));
 }
 
-afterEach(() => localeStore.setLocale({ languageCode: 'zh', countryCode: 'CN' }));
+afterEach(() => {
+  localeStore.setLocale({ languageCode: 'zh', countryCode: 'CN' });
+  act(() => overlay.resetForTesting());
+});
 
-it('starts in Chinese on an English device, then follows a change of the device language', () => {
+it('starts in Chinese on an English device, then follows a change of the device language', async () => {
   render(
     <CubitProvider value={new MainCubit()}>
       <MyApp />
     </CubitProvider>,
   );
+  // The first start ends on the setting page with its prompt, in Chinese.
+  await waitFor(() => expect(overlay.isEntryOpen).toBe(true), { timeout: 4000 }).catch((e) => {
+    console.warn(
+      String(require('../routers/navigationHandle').navigationRef.getCurrentRoute()?.name),
+    );
+    throw e;
+  });
+  await act(() => Promise.resolve());
   expect(tr('http_404')).toBe('无法连接服务器');
   changeDeviceLanguage('en', 'GB');
   expect(localeStore.locale).toEqual({ languageCode: 'en', countryCode: 'GB' });

@@ -2,38 +2,16 @@
 import { overlay } from '../../state/OverlayService';
 import { BaseResponse } from '../BaseResponse';
 import { Http } from '../Http';
-import {
-  installNodeFetch,
-  sendJson,
-  sendText,
-  settle,
-  startFakeClock,
-  serverForSuite,
-  startServer,
-  type Handler,
-} from '../testing/testServer';
+import { httpSuite } from '../../testing/httpSuite';
+import { sendJson, sendText, settle, startServer, type Handler } from '../../testing/testServer';
 import { SliceApi } from './SliceApi';
 
-installNodeFetch();
-
 let handler: Handler;
-const suite = serverForSuite((request, response) => handler(request, response));
+const suite = httpSuite((request, response) => handler(request, response));
 const envelope = { code: 0, msg: '', data: { list: [] } };
 
-beforeAll(async () => {
-  await Http.init();
-});
 beforeEach(() => {
-  startFakeClock();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   handler = (_request, response) => sendJson(response, envelope);
-  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
-});
-afterEach(() => {
-  void overlay.dismissLoading();
-  jest.runAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('SliceApi', () => {

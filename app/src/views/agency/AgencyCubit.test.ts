@@ -4,43 +4,33 @@ import type { ServerResponse } from 'node:http';
 
 import { Http } from '../../http/Http';
 import { NetHelp } from '../../http/NetHelp';
-import {
-  installNodeFetch,
-  sendJson,
-  sendText,
-  settle,
-  startFakeClock,
-  serverForSuite,
-} from '../../http/testing/testServer';
+import { httpSuite } from '../../testing/httpSuite';
+import { sendJson, sendText, settle, startFakeClock } from '../../testing/testServer';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { overlay } from '../../state/OverlayService';
 import { AgencyCubit } from './AgencyCubit';
 
-installNodeFetch();
-
 type Behaviour = (response: ServerResponse) => void;
 let behaviour: Behaviour = (response) => sendJson(response, { code: 0, msg: 'ok' });
-const toasts: string[] = [];
 let loadingOpened = 0;
 
-const suite = serverForSuite((_request, response) => behaviour(response));
+// The connection test has its own client and clock: the shared client points elsewhere.
+const suite = httpSuite((_request, response) => behaviour(response), {
+  fakeClock: false,
+  baseDomain: false,
+});
+const toasts = suite.toasts;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   SharedPreferencesUtils.resetForTesting();
   Http.setBaseDomain('http', '127.0.0.1', '1');
-  toasts.length = 0;
   loadingOpened = 0;
-  jest.spyOn(overlay, 'showToast').mockImplementation((text) => void toasts.push(text));
   const showLoading = overlay.showLoading.bind(overlay);
   jest.spyOn(overlay, 'showLoading').mockImplementation((...args) => {
     loadingOpened += 1;
     return showLoading(...args);
   });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function cubitWith(domain: string, port: string, protocol: 'http' | 'https' = 'http') {

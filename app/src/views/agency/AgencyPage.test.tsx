@@ -5,7 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
+import { Http } from '../../http/Http';
 import { NetHelp } from '../../http/NetHelp';
+import { installNodeFetch, refusedPort, sendJson, serverForSuite } from '../../testing/testServer';
 import { pushForResult } from '../../routers/RouteResult';
 import { overlay } from '../../state/OverlayService';
 import { pressBack } from '../../testing/androidBackKey';
@@ -22,6 +24,9 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../testing/androidBackKey').backHandlerModule,
 );
+
+installNodeFetch();
+const suite = serverForSuite((_request, response) => sendJson(response, { code: 0, msg: 'ok' }));
 
 type Routes = {
   '/about': undefined;
@@ -75,10 +80,7 @@ function renderPages(initial: keyof Routes) {
 const fadeOut = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 250)));
 
 async function closeAllOverlays() {
-  while (overlay.getSnapshot().entries.length > 0 || overlay.getSnapshot().loading) {
-    await act(() => overlay.closeTopEntry());
-    await act(() => overlay.dismissLoading());
-  }
+  await act(() => overlay.resetForTesting());
 }
 
 beforeEach(async () => {
@@ -211,5 +213,43 @@ describe('server setting page', () => {
 
     fireEvent.press(save ? screen.getByText('开始使用') : screen.getByTestId('app-bar-back'));
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  describe('with a real server', () => {
+    async function typeServer(port: string) {
+      fireEvent.changeText(await screen.findByTestId('domain-field'), '127.0.0.1');
+      fireEvent.changeText(screen.getByTestId('port-field'), port);
+      fireEvent.press(screen.getByLabelText('http'));
+    }
+
+    it('"连接测试" only reports success; "开始使用" saves and moves on', async () => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      Http.setBaseDomain('http', '127.0.0.1', '1');
+      renderPages('/networkSetting');
+      await typeServer(suite.server.port);
+
+      fireEvent.press(screen.getByText('连接测试'));
+      expect(await screen.findByText('连接成功')).toBeTruthy();
+      await fadeOut();
+      expect(screen.queryByText('loading...')).toBeNull();
+      expect(await SharedPreferencesUtils.containsKey('netWorkConfig')).toBe(false);
+      expect(Http.baseDomain).toBe('http://127.0.0.1:1');
+
+      fireEvent.press(screen.getByText('开始使用'));
+      expect(await screen.findByText('main page')).toBeTruthy();
+      expect(Http.baseDomain).toBe(`http://127.0.0.1:${suite.server.port}`);
+      expect(await SharedPreferencesUtils.containsKey('netWorkConfig')).toBe(true);
+    });
+
+    it('a failed test closes the loading overlay and says so', async () => {
+      const port = await refusedPort();
+      renderPages('/networkSetting');
+      await typeServer(port);
+      fireEvent.press(screen.getByText('连接测试'));
+      expect(await screen.findByText('连接失败')).toBeTruthy();
+      await fadeOut();
+      expect(screen.queryByText('loading...')).toBeNull();
+      expect(overlay.getSnapshot().loading).toBeNull();
+    });
   });
 });
