@@ -315,7 +315,7 @@ describe('loading overlay', () => {
   });
 
   it('stays open until the last of two flagged requests has ended', async () => {
-    const release: Array<() => void> = [];
+    const release: (() => void)[] = [];
     handler = (_request, response) => release.push(() => sendJson(response, { code: 0, msg: '' }));
     const first = Http.get('/v1/a', true);
     const second = Http.get('/v1/b', true);

@@ -42,12 +42,7 @@ it('starts in Chinese on an English device, then follows a change of the device 
     </CubitProvider>,
   );
   // The first start ends on the setting page with its prompt, in Chinese.
-  await waitFor(() => expect(overlay.isEntryOpen).toBe(true), { timeout: 4000 }).catch((e) => {
-    console.warn(
-      String(require('../routers/navigationHandle').navigationRef.getCurrentRoute()?.name),
-    );
-    throw e;
-  });
+  await waitFor(() => expect(overlay.isEntryOpen).toBe(true));
   await act(() => Promise.resolve());
   expect(tr('http_404')).toBe('无法连接服务器');
   changeDeviceLanguage('en', 'GB');

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { overlay } from '../../state/OverlayService';
 import { BaseResponse } from '../BaseResponse';
-import { Http } from '../Http';
 import { httpSuite } from '../../testing/httpSuite';
 import { sendJson, sendText, settle, startServer, type Handler } from '../../testing/testServer';
 import { SliceApi } from './SliceApi';
