@@ -15,11 +15,11 @@ export interface TestCourseServer {
 
 /**
  * Starts the real course server on loopback with a fresh data folder and the small seed (same
- * catalogue, small images), on the given port or a free one. close() stops it and removes the
- * folder.
+ * catalogue, small images), on the given port or a free one, optionally with generated
+ * slides. close() stops it and removes the folder.
  */
 export async function startTestCourseServer(
-  options: { port?: number; frameAncestors?: string } = {},
+  options: { port?: number; frameAncestors?: string; catalogueSize?: number } = {},
 ): Promise<TestCourseServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quenlar-course-'));
   try {
@@ -29,6 +29,7 @@ export async function startTestCourseServer(
       dataDir,
       smallSeed: true,
       frameAncestors: options.frameAncestors,
+      catalogueSize: options.catalogueSize,
     });
     return {
       url: server.url,

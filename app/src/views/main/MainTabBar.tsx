@@ -48,7 +48,7 @@ export function MainTabBar(props: {
                 setLayouts((old) => ({ ...old, [index]: layout }));
               }}
               accessibilityRole="tab"
-              accessibilityState={{ selected: index === selected }}
+              aria-selected={index === selected}
               testID={`main-tab-${index}`}
             >
               <AppText

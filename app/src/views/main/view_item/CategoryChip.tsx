@@ -21,7 +21,7 @@ export const CategoryChip = memo(function CategoryChip(props: {
       onPress={props.onPress}
       style={[styles.chip, { backgroundColor: background }]}
       accessibilityRole="button"
-      accessibilityState={{ selected: props.chosen }}
+      aria-selected={props.chosen}
       testID={props.testID}
     >
       <AppText style={[styles.text, { color }]} numberOfLines={1}>

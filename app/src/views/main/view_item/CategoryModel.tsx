@@ -1,5 +1,5 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -17,6 +17,7 @@ import { ModelTile } from './ModelTile';
 
 /** How far past the end the user must pull for the footer to offer loading on release. */
 const RELEASE_DISTANCE = 40;
+const RESTORE_FRAMES = 10;
 
 /**
  * The model grid of a list page, in a list that loads the next page when scrolled to its
@@ -33,6 +34,20 @@ export const CategoryModel = memo(function CategoryModel(props: {
   const [gridWidth, setGridWidth] = useState(screen.width);
   const columns = columnCount(screen.width);
   const tile = tileGeometry(gridWidth, columns);
+  const list = useRef<FlashListRef<ModelEntity>>(null);
+  // Where the user left the grid. A browser forgets the offset of a scroll container that
+  // is taken out of layout (a page covered by another route), so it is put back when the
+  // grid has a size again.
+  const offset = useRef(0);
+  const wasHidden = useRef(false);
+  const restoring = useRef(false);
+  // The list may still be laying its cells out again: try for a few frames.
+  const restore = useCallback((framesLeft: number) => {
+    restoring.current = true;
+    list.current?.scrollToOffset({ offset: offset.current, animated: false });
+    if (framesLeft > 0) requestAnimationFrame(() => restore(framesLeft - 1));
+    else restoring.current = false;
+  }, []);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ModelEntity>) => (
@@ -49,14 +64,20 @@ export const CategoryModel = memo(function CategoryModel(props: {
   );
 
   // The footer asks for a page only when it is idle: after a failure only a tap retries.
+  // A grid taken out of layout has no height and seems to be at its end; the check waits a
+  // frame, by which time the grid has heard of its own size.
   const onEndReached = useCallback(() => {
-    const status = refreshController.status;
-    if (status === 'idle' || status === 'canLoading') onLoading();
+    requestAnimationFrame(() => {
+      const status = refreshController.status;
+      if (wasHidden.current || restoring.current) return;
+      if (status === 'idle' || status === 'canLoading') onLoading();
+    });
   }, [refreshController, onLoading]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (!wasHidden.current && !restoring.current) offset.current = contentOffset.y;
       const beyond = contentOffset.y + layoutMeasurement.height - contentSize.height;
       if (beyond > RELEASE_DISTANCE) refreshController.setPulledFarEnough();
     },
@@ -71,10 +92,22 @@ export const CategoryModel = memo(function CategoryModel(props: {
   return (
     <View
       style={styles.grid}
-      onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (height === 0) {
+          wasHidden.current = true;
+          return;
+        }
+        setGridWidth(width);
+        if (wasHidden.current) {
+          wasHidden.current = false;
+          restore(RESTORE_FRAMES);
+        }
+      }}
       testID="model-grid"
     >
       <FlashList
+        ref={list}
         data={modelList}
         renderItem={renderItem}
         numColumns={columns}
