@@ -118,8 +118,13 @@ export const HEALTHY_ARTICLES = [
   },
 ];
 
-/** Three bytes of "audio": enough for a data address, not a real clip. */
-export const HEALTHY_AUDIO = Buffer.from('ID3').toString('base64');
+/** Half a second of silence: twenty empty MPEG-1 Layer III frames (128 kbit/s, 44.1 kHz). */
+function silentMpeg(): string {
+  const frame = Buffer.alloc(417);
+  frame.writeUInt32BE(0xfffb90c4, 0);
+  return Buffer.concat(Array.from({ length: 20 }, () => frame)).toString('base64');
+}
+export const HEALTHY_AUDIO = silentMpeg();
 
 /** A one-pixel PNG for healthy thumbnails. */
 const PIXEL_PNG = Buffer.from(

@@ -17,8 +17,8 @@ import {
   type Fault,
   type HostileRoute,
   type HostileServer,
-} from '../testing/hostileServer';
-import { installNodeFetch, settle, startFakeClock } from '../testing/testServer';
+} from '../../testing/hostileServer';
+import { installNodeFetch, settle, startFakeClock } from '../../testing/testServer';
 import { SliceApi } from './SliceApi';
 
 installNodeFetch();

@@ -8,13 +8,8 @@ import {
   startHostileServer,
   type Fault,
   type HostileServer,
-} from '../../http/testing/hostileServer';
-import {
-  installNodeFetch,
-  refusedPort,
-  settle,
-  startFakeClock,
-} from '../../http/testing/testServer';
+} from '../../testing/hostileServer';
+import { installNodeFetch, refusedPort, settle, startFakeClock } from '../../testing/testServer';
 import { overlay } from '../../state/OverlayService';
 import { Startup } from '../../Startup';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';

@@ -8,8 +8,8 @@ import {
   type Fault,
   type HostileRoute,
   type HostileServer,
-} from '../../../http/testing/hostileServer';
-import { installNodeFetch, settle, startFakeClock } from '../../../http/testing/testServer';
+} from '../../../testing/hostileServer';
+import { installNodeFetch, settle, startFakeClock } from '../../../testing/testServer';
 import { overlay } from '../../../state/OverlayService';
 import { DetailCubit } from './DetailCubit';
 

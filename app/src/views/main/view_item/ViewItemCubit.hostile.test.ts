@@ -5,8 +5,8 @@ import {
   startHostileServer,
   type Fault,
   type HostileServer,
-} from '../../../http/testing/hostileServer';
-import { installNodeFetch, settle, startFakeClock } from '../../../http/testing/testServer';
+} from '../../../testing/hostileServer';
+import { installNodeFetch, settle, startFakeClock } from '../../../testing/testServer';
 import { overlay } from '../../../state/OverlayService';
 import { MODULES } from '../MainState';
 import { ViewItemCubit } from './ViewItemCubit';
