@@ -2,6 +2,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const { dirname } = require('node:path');
+
+// Zones below are written from the repository's root, wherever ESLint is started.
+const basePath = dirname(require.resolve('./eslint.config.js'));
 
 module.exports = defineConfig([
   expoConfig,
@@ -22,4 +26,90 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Layers of the client, top down: route table → views → widget → state holders → http/
+    // and entity/ → utils/, values/ and state/ primitives. Tests and test support may reach
+    // across.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath, zones: clientLayers() }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath,
+          zones: [
+            {
+              target: './server/src/db',
+              from: './server/src/api',
+              message: 'The database layer does not know the HTTP interface.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
+
+function clientLayers() {
+  const src = './app/src';
+  const zone = (target, from, message, except) => ({
+    target: `${src}/${target}`,
+    from: from.map((folder) => `${src}/${folder}`),
+    ...(except ? { except } : {}),
+    message,
+  });
+  // Sibling page folders never import each other. The main page's folder holds its
+  // sub-pages; they may use its holder (views/main itself), not one another.
+  const pages = ['views/agency', 'views/launch'];
+  const subPages = ['views/main/view_item', 'views/main/model_detail', 'views/main/about'];
+  const pageZones = [
+    ...pages.map((page) =>
+      zone(
+        page,
+        ['views/agency', 'views/launch', 'views/main'].filter((other) => other !== page),
+        'A page folder does not import another page folder.',
+      ),
+    ),
+    zone(
+      'views/main',
+      ['views/agency', 'views/launch'],
+      'A page folder does not import another page folder.',
+    ),
+    ...subPages.map((page) =>
+      zone(
+        page,
+        subPages.filter((other) => other !== page),
+        'A page folder does not import another page folder.',
+      ),
+    ),
+  ];
+  return [
+    {
+      target: `${src}/entity`,
+      from: src,
+      except: ['./entity'],
+      message: 'entity/ imports nothing else of the app.',
+    },
+    {
+      target: `${src}/state`,
+      from: src,
+      except: ['./state'],
+      message: 'state/ imports nothing else of the app.',
+    },
+    zone(
+      'utils',
+      ['http', 'views', 'widget', 'routers'],
+      'utils/ sits below http/, views/, widget/ and routers/.',
+    ),
+    zone('http', ['views', 'widget', 'routers'], 'http/ sits below views/, widget/ and routers/.'),
+    zone('widget', ['views'], 'widget/ does not import views/.'),
+    ...pageZones,
+  ];
+}
