@@ -1,18 +1,6 @@
-import * as Application from 'expo-application';
-import { Platform } from 'react-native';
-
 import { CommonUtils } from '../utils/CommonUtils';
+import { deviceIdentifier } from '../utils/deviceIdentifier';
 import { PrefKeys, SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
-
-/** The platform's device identifier; throws where there is none (web, or not yet given). */
-async function deviceIdentifier(): Promise<string> {
-  let id: string | null = null;
-  if (Platform.OS === 'android') id = Application.getAndroidId();
-  else if (Platform.OS === 'ios') id = await Application.getIosIdForVendorAsync();
-  // An empty identifier would give every such device the same visitor id.
-  if (!id) throw new Error(`no device identifier on ${Platform.OS}`);
-  return id;
-}
 
 /**
  * The identifier stored earlier, or a new one stored now. The write is not waited for
