@@ -1,0 +1,172 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { config } from '../../config';
+import { Http } from '../../http/Http';
+import { overlay } from '../../state/OverlayService';
+import { BRIDGE_CHANNEL } from '../../utils/bridge/BridgeDispatcher';
+import { CustomWebView } from './CustomWebView';
+import { USER_AGENT, type AppWebViewState } from './CustomWebView.types';
+
+// The platform web view is a native module: a stand-in that records its settings and what
+// was evaluated in it.
+interface FakeWebViewProps {
+  source: { uri?: string; html?: string };
+  userAgent?: string;
+  webviewDebuggingEnabled?: boolean;
+  style?: unknown;
+  onLoadStart?: (event: { nativeEvent: { url: string } }) => void;
+  onLoadEnd?: () => void;
+  onNavigationStateChange?: (navigation: { url: string }) => void;
+  onMessage?: (event: { nativeEvent: { data: string; url: string } }) => void;
+}
+const web = { props: null as FakeWebViewProps | null, evaluated: [] as string[], reloads: 0 };
+jest.mock('react-native-webview', () => {
+  const { forwardRef: forward, useImperativeHandle: useHandle } =
+    jest.requireActual<typeof import('react')>('react');
+  return {
+    WebView: forward(function FakeWebView(props: FakeWebViewProps, ref) {
+      web.props = props;
+      useHandle(ref, () => ({
+        injectJavaScript: (script: string) => void web.evaluated.push(script),
+        reload: () => void web.reloads++,
+      }));
+      return null;
+    }),
+  };
+});
+
+const SERVER = 'http://127.0.0.1:8080';
+const TOKEN = 'aaa.bbb.ccc';
+
+beforeAll(() => Http.setBaseDomain('http', '127.0.0.1', '8080'));
+beforeEach(() => {
+  web.props = null;
+  web.evaluated = [];
+  web.reloads = 0;
+  jest.replaceProperty(config, 'accessToken', TOKEN);
+});
+afterEach(async () => {
+  await act(() => overlay.dismissLoading());
+  jest.restoreAllMocks();
+});
+
+function show(props: Parameters<typeof CustomWebView>[0]) {
+  const ref = createRef<AppWebViewState>();
+  const view = render(
+    <NavigationContainer>
+      <CustomWebView ref={ref} {...props} />
+    </NavigationContainer>,
+  );
+  return { ref, view };
+}
+
+describe('CustomWebView on phones', () => {
+  it.each([
+    [
+      'a server address with the token',
+      { url: `${SERVER}/slice/1?a=1`, hasToken: true },
+      `${SERVER}/slice/1?a=1&token=${TOKEN}`,
+    ],
+    [
+      'a server address without it',
+      { url: `${SERVER}/slice/1`, hasToken: false },
+      `${SERVER}/slice/1`,
+    ],
+    [
+      'another site, token asked for',
+      { url: 'https://other.example/x', hasToken: true },
+      'https://other.example/x',
+    ],
+  ])('loads %s', (_name, props, uri) => {
+    show(props);
+    expect(web.props?.source).toEqual({ uri });
+  });
+
+  it('wraps HTML in the page template, and presents the fixed user agent', () => {
+    show({ htmlData: '<p>x</p>', hasToken: true, transparentBackground: true });
+    expect(web.props?.source.html).toMatch(/^<html><head>.*<body><p>x<\/p><\/body><\/html>$/s);
+    expect(web.props?.userAgent).toBe(USER_AGENT);
+    expect(web.props?.style).toEqual({ backgroundColor: 'transparent' });
+    expect(web.props?.webviewDebuggingEnabled).toBe(__DEV__);
+  });
+
+  it('shows the loading overlay from load start to load end, and not after it has gone', () => {
+    const { view } = show({ url: `${SERVER}/slice/1` });
+    act(() => web.props?.onLoadStart?.({ nativeEvent: { url: `${SERVER}/slice/1` } }));
+    expect(overlay.isLoadingOpen).toBe(true);
+    act(() => web.props?.onLoadEnd?.());
+    expect(overlay.isLoadingOpen).toBe(false);
+    act(() => web.props?.onLoadStart?.({ nativeEvent: { url: `${SERVER}/slice/1` } }));
+    view.unmount();
+    expect(overlay.isLoadingOpen).toBe(false);
+  });
+
+  it('reloads and runs the two viewer functions through the platform view', () => {
+    const { ref } = show({ url: `${SERVER}/slice/1` });
+    ref.current?.reflash();
+    ref.current?.showPainter();
+    ref.current?.showImageAdjustment();
+    expect(web.reloads).toBe(1);
+    expect(web.evaluated).toHaveLength(2);
+    expect(web.evaluated[0]).toContain('window.showPainter()');
+    expect(web.evaluated[1]).toContain('window.showImageAdjustment()');
+  });
+
+  it('answers a bridge call with a script that checks the origin before delivering', async () => {
+    show({ url: `${SERVER}/slice/1`, hasToken: true });
+    const message = JSON.stringify({
+      channel: BRIDGE_CHANNEL,
+      kind: 'call',
+      id: 3,
+      name: 'getToken',
+      args: [],
+    });
+    await act(async () =>
+      web.props?.onMessage?.({ nativeEvent: { data: message, url: `${SERVER}/slice/1` } }),
+    );
+    expect(web.evaluated).toHaveLength(1);
+    const script = web.evaluated[0];
+    expect(script).toContain(`if(window.location.origin!==${JSON.stringify(SERVER)})return;`);
+    expect(script).toContain(TOKEN);
+
+    // Run it in a page of another origin: the page's bridge is never called.
+    const delivered: unknown[] = [];
+    const run = (origin: string) =>
+      new Function('window', script)({
+        location: { origin },
+        QuenlarBridge: { _deliver: (result: unknown) => delivered.push(result) },
+      });
+    run('http://evil.example');
+    expect(delivered).toEqual([]);
+    run(SERVER);
+    expect(delivered).toEqual([
+      { channel: BRIDGE_CHANNEL, kind: 'result', id: 3, ok: true, value: TOKEN },
+    ]);
+  });
+
+  it('says nothing to a page that moved to another site before the answer', async () => {
+    show({ url: `${SERVER}/slice/1`, hasToken: true });
+    const message = JSON.stringify({
+      channel: BRIDGE_CHANNEL,
+      kind: 'call',
+      id: 4,
+      name: 'getToken',
+      args: [],
+    });
+    await act(async () => {
+      web.props?.onMessage?.({ nativeEvent: { data: message, url: `${SERVER}/slice/1` } });
+      web.props?.onNavigationStateChange?.({ url: 'http://evil.example/' });
+    });
+    expect(web.evaluated).toEqual([]);
+  });
+
+  it('ignores messages that are not JSON', async () => {
+    show({ url: `${SERVER}/slice/1` });
+    await act(async () =>
+      web.props?.onMessage?.({ nativeEvent: { data: '{oops', url: `${SERVER}/` } }),
+    );
+    expect(web.evaluated).toEqual([]);
+  });
+});
