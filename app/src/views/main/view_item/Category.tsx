@@ -71,6 +71,7 @@ export function Category(props: {
         onContentSizeChange={(width) => scroll.setContentWidth(width)}
         onScroll={(event) => scroll.setOffset(event.nativeEvent.contentOffset.x)}
         scrollEventThrottle={16}
+        accessibilityRole="tablist"
         testID="category-scroll"
       >
         {categoryList.map((category, index) => (
@@ -100,6 +101,7 @@ export function Category(props: {
           ]}
           accessibilityRole="button"
           accessibilityLabel="全部分类"
+          hitSlop={7}
           testID="category-all"
         >
           <SvgIcon

@@ -20,8 +20,9 @@ export const CategoryChip = memo(function CategoryChip(props: {
     <Pressable
       onPress={props.onPress}
       style={[styles.chip, { backgroundColor: background }]}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       aria-selected={props.chosen}
+      hitSlop={CHIP_SLOP}
       testID={props.testID}
     >
       <AppText style={[styles.text, { color }]} numberOfLines={1}>
@@ -30,6 +31,9 @@ export const CategoryChip = memo(function CategoryChip(props: {
     </Pressable>
   );
 });
+
+// The chip is drawn 30 high; the slop makes its target 44.
+const CHIP_SLOP = { top: 7, bottom: 7 };
 
 const styles = StyleSheet.create({
   chip: {

@@ -62,6 +62,7 @@ export const ModelTile = memo(function ModelTile(props: {
               recyclingKey={uri}
               transition={0}
               accessible={false}
+              alt=""
             />
           )}
         </View>

@@ -64,6 +64,7 @@ function CategoryPanel(props: {
           style={styles.close}
           accessibilityRole="button"
           accessibilityLabel="收起"
+          hitSlop={{ top: 2, bottom: 2 }}
           testID="category-panel-close"
         >
           <SvgIcon
@@ -73,7 +74,7 @@ function CategoryPanel(props: {
           />
         </Pressable>
       </View>
-      <View style={styles.wrap}>
+      <View style={styles.wrap} accessibilityRole="tablist">
         {props.categoryList.map((category, index) => (
           <View key={`${category.id}:${index}`} style={styles.cell}>
             <CategoryChip
