@@ -265,9 +265,12 @@ export class OverlayService extends Listenable {
     this.publish({
       entries: this.snapshot.entries.map((e) => (e.id === id ? { ...e, closing: true } : e)),
     });
+    const generation = this.generation;
     return new Promise((resolve) => {
       setTimeout(() => {
-        this.publish({ entries: this.snapshot.entries.filter((e) => e.id !== id) });
+        if (generation === this.generation) {
+          this.publish({ entries: this.snapshot.entries.filter((e) => e.id !== id) });
+        }
         resolve();
       }, FADE_MS);
     });

@@ -150,7 +150,8 @@ describe('privacy prompt', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     renderPages('/networkSetting');
     fireEvent.press(await screen.findByText('不同意'));
-    expect(await screen.findByTestId('closed-screen')).toBeTruthy();
+    await fadeOut();
+    expect(screen.getByTestId('closed-screen')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
     expect(await SharedPreferencesUtils.containsKey('isAgreePrivacyAgreement')).toBe(false);
 
