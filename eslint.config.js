@@ -37,6 +37,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every text starts from the theme's default style; a bare Text is black on dark.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'app/src/testing/**', 'app/src/widget/AppText.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use AppText from widget/AppText, which applies the theme text style.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
