@@ -21,9 +21,13 @@ export function catalogueRoutes(store: CatalogueStore, version: string): Hono {
   api.get('/v1/getCategory', (c) => success(c, { list: store.categoryTree() }));
 
   for (const { module, list, detail, noun } of MODULE_PATHS) {
-    api.get(`/v1/${list}`, (c) =>
-      success(c, store.listPage(module, parseListQuery(c.req.query()))),
-    );
+    api.get(`/v1/${list}`, (c) => {
+      const query = parseListQuery(c.req.query());
+      const page = store.listPage(module, query);
+      return page
+        ? success(c, page)
+        : failure(c, `分类 ${query.categoryId} 不存在 (unknown category)`);
+    });
     api.get(`/v1/${detail}/:id`, (c) => {
       const id = parseId(c.req.param('id'));
       const record = store.detail(module, id);

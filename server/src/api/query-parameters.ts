@@ -1,3 +1,4 @@
+import type { ListQuery } from '../db/catalogue-records.ts';
 import { RequestProblem } from './envelope.ts';
 
 export const DEFAULT_PAGE_SIZE = 50;
@@ -26,12 +27,7 @@ export function parseInteger(
   return value;
 }
 
-export interface ListQuery {
-  page: number;
-  pageSize: number;
-  categoryId: number | null;
-  keywords: string | null;
-}
+export type { ListQuery };
 
 export function parseListQuery(query: Record<string, string | undefined>): ListQuery {
   const page = parseInteger('page', query.page, 1, 1, MAX_PAGE);

@@ -15,7 +15,14 @@ const TILE_ADDRESS =
   /^\/api\/v1\/scene\/(slice|specimen)\/([1-9]\d{0,15})\/image_files\/(\d{1,3})\/(\d{1,6})_(\d{1,6})\.jpeg$/;
 
 export const TILE_CACHE_CONTROL = IMMUTABLE;
+/** Sizes and validators of this many tiles are remembered; far more than a seed has. */
+const KNOWN_TILES = 50_000;
 export const DESCRIPTOR_CACHE_CONTROL = 'public, max-age=3600';
+
+interface KnownTile {
+  size: number;
+  headers: Record<string, string>;
+}
 
 /**
  * The Deep Zoom files of the catalogue's items. The catalogue does not change while the
@@ -23,6 +30,7 @@ export const DESCRIPTOR_CACHE_CONTROL = 'public, max-age=3600';
  */
 export class TileFiles {
   private readonly folders = new Map<string, string>();
+  private readonly known = new Map<string, KnownTile>();
 
   constructor(
     private readonly store: CatalogueStore,
@@ -51,6 +59,32 @@ export class TileFiles {
     return folder && path.join(folder, 'image_files', level, `${column}_${row}.jpeg`);
   }
 
+  /**
+   * Size and answer headers of a tile file. Tile files are written by the seed before the
+   * server listens and never change while it runs, so each is looked at once.
+   */
+  private async describe(file: string): Promise<KnownTile | undefined> {
+    const known = this.known.get(file);
+    if (known) return known;
+    let stats;
+    try {
+      stats = await stat(file);
+    } catch {
+      return undefined;
+    }
+    if (!stats.isFile()) return undefined;
+    const tile: KnownTile = {
+      size: stats.size,
+      headers: {
+        ...fileHeaders(file, stats, TILE_CACHE_CONTROL),
+        'Access-Control-Allow-Origin': '*',
+      },
+    };
+    if (this.known.size >= KNOWN_TILES) this.known.clear();
+    this.known.set(file, tile);
+    return tile;
+  }
+
   /** The tile file a request path names, or undefined when the path is not a tile address. */
   tileFileOfPath(pathname: string): string | undefined {
     const match = TILE_ADDRESS.exec(pathname);
@@ -70,28 +104,21 @@ export class TileFiles {
     const query = url.indexOf('?');
     const file = this.tileFileOfPath(query < 0 ? url : url.slice(0, query));
     if (!file) return false;
-    let stats;
-    try {
-      stats = await stat(file);
-    } catch {
-      return false;
-    }
-    if (!stats.isFile()) return false;
-    const headers: Record<string, string | number> = {
-      ...fileHeaders(file, stats, TILE_CACHE_CONTROL),
-      'Access-Control-Allow-Origin': '*',
-    };
-    if (matchesEntityTag(request.headers['if-none-match'], String(headers.ETag))) {
+    const tile = await this.describe(file);
+    if (!tile) return false;
+    const headers: Record<string, string | number> = { ...tile.headers };
+    if (matchesEntityTag(request.headers['if-none-match'], tile.headers.ETag ?? '')) {
       response.writeHead(304, headers).end();
       return true;
     }
-    headers['Content-Length'] = stats.size;
+    headers['Content-Length'] = tile.size;
     response.writeHead(200, headers);
-    if (request.method === 'HEAD') {
+    if (request.method === 'HEAD' || tile.size === 0) {
       response.end();
       return true;
     }
-    const stream = createReadStream(file);
+    // With the end given, the stream stops after the last byte instead of reading to find it.
+    const stream = createReadStream(file, { start: 0, end: tile.size - 1 });
     stream.on('error', () => response.destroy());
     stream.pipe(response);
     return true;

@@ -2,6 +2,14 @@ import type { ModuleKey } from './schema.ts';
 
 /** The JSON shapes that the client reads; key names are the client's. */
 
+/** What a list request asks for, already checked. */
+export interface ListQuery {
+  page: number;
+  pageSize: number;
+  categoryId: number | null;
+  keywords: string | null;
+}
+
 export interface CategoryNode {
   id: number;
   name: string;

@@ -1,8 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { RequestProblem } from '../api/envelope.ts';
-import type { ListQuery } from '../api/query-parameters.ts';
 import {
   sceneAddress,
+  type ListQuery,
   type ArticleRecord,
   type CategoryNode,
   type ItemDetail,
@@ -130,10 +129,9 @@ export class CatalogueStore {
     return this.categoryById.get(id) !== undefined;
   }
 
-  listPage(module: ModuleKey, query: ListQuery): PageOfEntries {
-    if (query.categoryId !== null && !this.categoryExists(query.categoryId)) {
-      throw new RequestProblem(`分类 ${query.categoryId} 不存在 (unknown category)`);
-    }
+  /** A page of a module's list, or undefined when the category asked for does not exist. */
+  listPage(module: ModuleKey, query: ListQuery): PageOfEntries | undefined {
+    if (query.categoryId !== null && !this.categoryExists(query.categoryId)) return undefined;
     const parameters: ListParameters = {
       module,
       limit: query.pageSize,
