@@ -1,5 +1,4 @@
 import { config } from '../config';
-import { debugLog } from '../http/debugLog';
 import { overlay } from '../state/OverlayService';
 import { parseImageArgument } from './bridge/imageData';
 import { saveToGallery } from './gallery/saveToGallery';
@@ -25,7 +24,8 @@ export class WebviewUtils {
   }
 
   static goLogin(_args: readonly unknown[]): void {
-    debugLog('桥接：goLogin');
+    // Development builds only, like the other debug lines.
+    if (__DEV__) console.log('桥接：goLogin');
     overlay.showToast('去登录');
   }
 }

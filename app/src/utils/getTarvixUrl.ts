@@ -1,5 +1,3 @@
-import { config } from '../config';
-import { Http } from '../http/Http';
 import { isSameOrigin } from './origin';
 
 /**
@@ -7,11 +5,7 @@ import { isSameOrigin } from './origin';
  * otherwise "?token="), but only for addresses on the course server's own origin: any
  * other page is loaded unchanged and never sees the token.
  */
-export function getTarvixUrl(
-  url: string,
-  token: string = config.accessToken,
-  serverAddress: string = Http.baseDomain,
-): string {
+export function withAccessToken(url: string, token: string, serverAddress: string): string {
   if (!isSameOrigin(url, serverAddress)) return url;
   return `${url}${url.includes('?') ? '&' : '?'}token=${token}`;
 }

@@ -1,4 +1,4 @@
-import { getTarvixUrl } from './getTarvixUrl';
+import { withAccessToken } from './getTarvixUrl';
 import { isSameOrigin, originOf } from './origin';
 
 describe('originOf', () => {
@@ -64,7 +64,7 @@ describe('isSameOrigin', () => {
   });
 });
 
-describe('getTarvixUrl', () => {
+describe('withAccessToken', () => {
   const server = 'http://127.0.0.1:8080';
   const token = 'aaa.bbb.ccc';
   it.each([
@@ -84,11 +84,11 @@ describe('getTarvixUrl', () => {
     ['http://evil.example\\@127.0.0.1:8080/a', 'http://evil.example\\@127.0.0.1:8080/a'],
     ['about:blank', 'about:blank'],
   ])('%s → %s', (url, expected) => {
-    expect(getTarvixUrl(url, token, server)).toBe(expected);
+    expect(withAccessToken(url, token, server)).toBe(expected);
   });
 
   it('follows a server on the default port written either way', () => {
-    expect(getTarvixUrl('http://server.example/a', token, 'http://server.example:80')).toBe(
+    expect(withAccessToken('http://server.example/a', token, 'http://server.example:80')).toBe(
       `http://server.example/a?token=${token}`,
     );
   });

@@ -9,7 +9,6 @@ import * as MediaLibrary from 'expo-media-library';
 import { Text } from 'react-native';
 
 import { config } from '../../config';
-import { Http } from '../../http/Http';
 import { goBack, navigationRef } from '../../routers/navigationHandle';
 import { overlay } from '../../state/OverlayService';
 import { tr } from '../translate';
@@ -96,13 +95,10 @@ function call(name: unknown, args: unknown = [], id: unknown = 7) {
 
 async function ask(address: string | null, message: unknown) {
   const fake = fakeView(address);
-  await dispatchBridgeMessage(message, address, fake.channel);
+  await dispatchBridgeMessage(message, address, fake.channel, SERVER);
   return fake.sent;
 }
 
-beforeAll(() => {
-  Http.setBaseDomain('http', '127.0.0.1', '8080');
-});
 beforeEach(() => {
   jest.useFakeTimers();
   jest.replaceProperty(config, 'accessToken', TOKEN);
@@ -160,7 +156,12 @@ describe('getToken', () => {
 
   it('says nothing to a page that navigated elsewhere before the answer', async () => {
     const fake = fakeView(`${SERVER}/slice/3`);
-    const pending = dispatchBridgeMessage(call('getToken'), `${SERVER}/slice/3`, fake.channel);
+    const pending = dispatchBridgeMessage(
+      call('getToken'),
+      `${SERVER}/slice/3`,
+      fake.channel,
+      SERVER,
+    );
     fake.view.address = 'http://evil.example/';
     await pending;
     expect(fake.sent).toEqual([]);
@@ -168,7 +169,12 @@ describe('getToken', () => {
 
   it('says nothing once the web view has gone', async () => {
     const fake = fakeView(`${SERVER}/slice/3`);
-    const pending = dispatchBridgeMessage(call('getToken'), `${SERVER}/slice/3`, fake.channel);
+    const pending = dispatchBridgeMessage(
+      call('getToken'),
+      `${SERVER}/slice/3`,
+      fake.channel,
+      SERVER,
+    );
     fake.view.open = false;
     await pending;
     expect(fake.sent).toEqual([]);
@@ -176,7 +182,12 @@ describe('getToken', () => {
 
   it('still answers after the page moved within the server', async () => {
     const fake = fakeView(`${SERVER}/slice/3`);
-    const pending = dispatchBridgeMessage(call('getToken'), `${SERVER}/slice/3`, fake.channel);
+    const pending = dispatchBridgeMessage(
+      call('getToken'),
+      `${SERVER}/slice/3`,
+      fake.channel,
+      SERVER,
+    );
     fake.view.address = `${SERVER}/slice/4`;
     await pending;
     expect(fake.sent).toMatchObject([{ result: { ok: true, value: TOKEN }, origin: SERVER }]);

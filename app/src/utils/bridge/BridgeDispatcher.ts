@@ -1,4 +1,3 @@
-import { Http } from '../../http/Http';
 import { originOf } from '../origin';
 import { WebviewUtils } from '../WebviewUtils';
 import { BridgeError } from './BridgeError';
@@ -67,7 +66,8 @@ function sameSender(a: string | null, b: string | null): boolean {
 
 /**
  * Answers one message from a page. `message` is the decoded message, `senderAddress` the
- * address or origin the platform reports for its sender. Messages of other channels are
+ * address or origin the platform reports for its sender, `serverAddress` the course server's
+ * (only its pages may have the token or save images). Messages of other channels are
  * ignored; malformed calls, unknown handlers, calls a page may not make and handlers that
  * fail get an error result. A result goes out only while the page is still on the
  * sender's origin, and only to that origin. Resolves once the call is settled.
@@ -76,6 +76,7 @@ export async function dispatchBridgeMessage(
   message: unknown,
   senderAddress: string | null,
   channel: BridgeChannel,
+  serverAddress: string,
   handlers: Readonly<Record<string, HandlerEntry>> = BRIDGE_HANDLERS,
 ): Promise<void> {
   if (!isRecord(message) || message.channel !== BRIDGE_CHANNEL || message.kind !== 'call') return;
@@ -95,7 +96,7 @@ export async function dispatchBridgeMessage(
     answer(failure(id, `unknown handler "${name.slice(0, 40)}"`));
     return;
   }
-  if (handler.serverOnly && (origin === null || origin !== originOf(Http.baseDomain))) {
+  if (handler.serverOnly && (origin === null || origin !== originOf(serverAddress))) {
     answer(failure(id, `"${name}" is only answered for pages of the course server`));
     return;
   }

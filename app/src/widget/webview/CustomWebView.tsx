@@ -10,6 +10,7 @@ import {
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { Http } from '../../http/Http';
 import { goBack } from '../../routers/navigationHandle';
 import { usePageLoading } from '../../state/usePageLoading';
 import {
@@ -17,8 +18,8 @@ import {
   dispatchBridgeMessage,
   type BridgeChannel,
 } from '../../utils/bridge/BridgeDispatcher';
-import { getTarvixUrl } from '../../utils/getTarvixUrl';
 import { USER_AGENT, type AppWebViewState, type CustomWebViewProps } from './CustomWebView.types';
+import { getTarvixUrl } from './getTarvixUrl';
 import { getHtmlData } from './htmlTemplate';
 import { deliverScript, viewerCallScript } from './viewerScript';
 
@@ -84,7 +85,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
     const onMessage = useCallback(
       (event: WebViewMessageEvent) => {
         const message = decodeMessageText(event.nativeEvent.data);
-        void dispatchBridgeMessage(message, event.nativeEvent.url, channel);
+        void dispatchBridgeMessage(message, event.nativeEvent.url, channel, Http.baseDomain);
       },
       [channel],
     );

@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ViewerColors } from '../../values/ViewerColors';
 
+import { Http } from '../../http/Http';
 import { goBack } from '../../routers/navigationHandle';
 import { usePageLoading } from '../../state/usePageLoading';
 import {
@@ -19,8 +20,8 @@ import {
   type BridgeChannel,
 } from '../../utils/bridge/BridgeDispatcher';
 import { originOf } from '../../utils/origin';
-import { getTarvixUrl } from '../../utils/getTarvixUrl';
 import type { AppWebViewState, CustomWebViewProps, ViewerFunction } from './CustomWebView.types';
+import { getTarvixUrl } from './getTarvixUrl';
 import { getHtmlData } from './htmlTemplate';
 
 type Source = { src: string } | { srcDoc: string };
@@ -96,7 +97,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           post: (result, origin) => target.postMessage(result, origin ?? '*'),
           back: goBack,
         };
-        void dispatchBridgeMessage(event.data, sender, channel);
+        void dispatchBridgeMessage(event.data, sender, channel, Http.baseDomain);
       };
       window.addEventListener('message', onMessage);
       return () => {
