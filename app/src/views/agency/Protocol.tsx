@@ -15,6 +15,7 @@ function Option(props: { name: string; checked: boolean; onPress: () => void }) 
       onPress={props.onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: props.checked }}
+      aria-checked={props.checked}
       accessibilityLabel={props.name}
       hitSlop={6}
     >
