@@ -17,7 +17,8 @@ export function MaskWithHole(props: {
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: color }]}
         onPress={onPress}
-        accessibilityLabel="关闭"
+        accessibilityRole="button"
+        accessibilityLabel="关闭弹层"
         testID="overlay-mask"
       />
     );
