@@ -74,6 +74,7 @@ export function MainTabBar(props: {
         style={styles.icon}
         accessibilityRole="button"
         accessibilityLabel="搜索"
+        hitSlop={SIDE_SLOP}
         testID="main-search"
       >
         <SvgIcon path="assets/images/home/icon_search.svg" size={ICON_SIZE} />
@@ -83,6 +84,7 @@ export function MainTabBar(props: {
         style={styles.icon}
         accessibilityRole="button"
         accessibilityLabel="关于我们"
+        hitSlop={SIDE_SLOP}
         testID="main-about"
       >
         <SvgIcon path="assets/images/home/icon_about.svg" size={ICON_SIZE} />
@@ -92,6 +94,9 @@ export function MainTabBar(props: {
 }
 
 const noSubscription = () => () => undefined;
+
+// The icons are drawn 40 wide; the slop makes their targets 44.
+const SIDE_SLOP = { left: 2, right: 2 };
 
 const styles = StyleSheet.create({
   bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },

@@ -61,6 +61,7 @@ export function SearchTop() {
           style={[styles.clear, { opacity: text === '' ? 0 : 1 }]}
           accessibilityRole="button"
           accessibilityLabel="清除"
+          hitSlop={7}
           accessibilityElementsHidden={text === ''}
           testID="search-clear"
         >
