@@ -74,17 +74,26 @@ function Body(props: { state: AboutState; cubit: AboutCubit; loading: LoadingSco
       )}
       <View style={styles.spacer} />
       <View style={styles.links}>
-        <Pressable onPress={() => openExternal(userAgreementUrl())} accessibilityRole="link">
+        <Pressable
+          onPress={() => openExternal(userAgreementUrl())}
+          accessibilityRole="link"
+          hitSlop={LINK_SLOP}
+        >
           <AppText style={[styles.small, small]}>服务协议</AppText>
         </Pressable>
         <AppText style={[styles.small, styles.separator, small]}>|</AppText>
-        <Pressable onPress={() => openExternal(privacyPolicyUrl())} accessibilityRole="link">
+        <Pressable
+          onPress={() => openExternal(privacyPolicyUrl())}
+          accessibilityRole="link"
+          hitSlop={LINK_SLOP}
+        >
           <AppText style={[styles.small, small]}>隐私政策</AppText>
         </Pressable>
       </View>
       <Pressable
         onPress={() => openExternal(config.icpLookupSite)}
         accessibilityRole="link"
+        hitSlop={LINK_SLOP}
         style={styles.filing}
       >
         <AppText style={[styles.small, { color: theme.colorScheme.onTertiaryContainer }]}>
@@ -149,6 +158,9 @@ export function AboutPage() {
     </CubitProvider>
   );
 }
+
+// The small links are drawn about 14 high; the slop gives them 44-point targets.
+const LINK_SLOP = { top: 15, bottom: 15 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -31,7 +31,7 @@ export function aboutButton(color: string, onTap: () => void, text: string): Rea
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      hitSlop={6}
+      hitSlop={{ top: 11, bottom: 11, left: 6, right: 6 }}
       style={[styles.button, { borderColor: color }]}
     >
       <AppText style={[styles.buttonText, { color }]}>{text}</AppText>
