@@ -25,6 +25,7 @@ function ToolButton(props: { icon: ViewerIconPath; label: string; onPress: () =>
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.label}
+      hitSlop={TOOL_SLOP}
       android_ripple={{ color: ViewerColors.toolRipple, borderless: true }}
       style={({ pressed }) => [styles.tool, pressed && styles.pressed]}
       testID={`tool-${props.label}`}
@@ -118,6 +119,9 @@ export function DetailPage() {
     </CubitProvider>
   );
 }
+
+// Six tools share the bar, each drawn 34 wide; the slop widens each target to 44.
+const TOOL_SLOP = { left: 5, right: 5 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ViewerColors.pageBackground },

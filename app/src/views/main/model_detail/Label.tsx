@@ -27,21 +27,25 @@ export function LabelItem(props: {
   onTap: () => void;
   onOpen: () => void;
 }) {
+  // Two controls side by side (not one inside the other): the row selects, the arrow opens.
   return (
-    <Pressable
-      onPress={props.onTap}
-      style={[styles.item, props.selected && styles.selected]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: props.selected }}
-      testID="label-entry"
-    >
-      <AppText style={styles.itemText} numberOfLines={1} ellipsizeMode="tail">
-        {props.text}
-      </AppText>
+    <View style={[styles.item, props.selected && styles.selected]} testID="label-item">
+      <Pressable
+        onPress={props.onTap}
+        style={styles.itemSelect}
+        accessibilityRole="button"
+        accessibilityState={{ selected: props.selected }}
+        testID="label-entry"
+      >
+        <AppText style={styles.itemText} numberOfLines={1} ellipsizeMode="tail">
+          {props.text}
+        </AppText>
+      </Pressable>
       {props.selected && (
         <Pressable
           onPress={props.onOpen}
           hitSlop={8}
+          style={styles.arrow}
           accessibilityRole="button"
           accessibilityLabel="查看标签"
           testID="label-open"
@@ -49,7 +53,7 @@ export function LabelItem(props: {
           <ViewerIcon path="assets/images/home/solid_arrow.svg" size={18} />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -154,9 +158,12 @@ const styles = StyleSheet.create({
     backgroundColor: ViewerColors.panelHeader,
   },
   fill: { flex: 1 },
-  item: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  item: { height: 40, flexDirection: 'row', alignItems: 'center' },
+  entry: { flex: 1, height: 40, justifyContent: 'center', paddingLeft: 12, paddingRight: 6 },
+  // The arrow is drawn 18 wide; its box is the row's height and 44 wide.
+  open: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: ViewerColors.labelSelected },
-  itemText: { color: ViewerColors.panelText, fontSize: 14, flexShrink: 1, marginRight: 6 },
+  itemText: { color: ViewerColors.panelText, fontSize: 14, flexShrink: 1 },
   detail: { flex: 1, backgroundColor: ViewerColors.panelBackground },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   names: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
