@@ -1,0 +1,148 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Http } from '../../http/Http';
+import { installNodeFetch, sendJson, serverForSuite } from '../../http/testing/testServer';
+import { CubitProvider } from '../../state/CubitProvider';
+import { overlay } from '../../state/OverlayService';
+import { fakeBackHandler, pressBack } from '../../testing/androidBackKey';
+import { OverlayHost } from '../../widget/overlay/OverlayHost';
+import { MainCubit } from './MainCubit';
+import { MainPage } from './MainPage';
+
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../testing/androidBackKey').backHandlerModule,
+);
+
+installNodeFetch();
+
+const CATEGORIES = [
+  { id: 1, name: '上皮组织' },
+  { id: 2, name: '结缔组织' },
+  { id: 3, name: '消化系统' },
+];
+const suite = serverForSuite((request, response) => {
+  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  if (url.pathname.endsWith('/getCategory')) {
+    sendJson(response, { code: 0, msg: '', data: { list: CATEGORIES } });
+    return;
+  }
+  const list = [{ id: 7, title: '胃底', thumb: 'a.jpg' }];
+  sendJson(response, { code: 0, msg: '', data: { page: 1, pageSize: 50, lastPage: 1, list } });
+});
+
+type Routes = { '/main': undefined; '/about': undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+function renderMain() {
+  const cubit = new MainCubit();
+  render(
+    <CubitProvider value={cubit}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/main" component={MainPage} />
+          <Stack.Screen name="/about" component={() => <Text>about page</Text>} />
+        </Stack.Navigator>
+        <OverlayHost />
+      </NavigationContainer>
+    </CubitProvider>,
+  );
+  return cubit;
+}
+
+const listRequests = () =>
+  suite.server.seen.map((seen) => seen.url).filter((url) => url.includes('List'));
+
+beforeAll(async () => {
+  await Http.init();
+});
+beforeEach(() => {
+  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(() => overlay.dismissLoading());
+  while (overlay.getSnapshot().entries.length > 0) await act(() => overlay.closeTopEntry());
+  // Queued toasts run out, so no case sees another's.
+  await waitFor(() => expect(overlay.getSnapshot().toast).toBeNull(), { timeout: 10_000 });
+});
+
+describe('main page', () => {
+  it('shows the module tabs and the first list page on the last category', async () => {
+    renderMain();
+    for (const name of ['全景切片', '数字标本', '数字模型'])
+      expect(screen.getByText(name)).toBeTruthy();
+    await screen.findByTestId('category-chip-2');
+    await waitFor(() => expect(listRequests()).toHaveLength(1));
+    expect(listRequests()[0]).toBe('/api/v1/getSliceList?page=1&page_size=50&categoryId=3');
+    expect(screen.getByTestId('category-chip-2')).toBeSelected();
+  });
+
+  it('search: empty field with hidden clear icon, 50 characters at most, submit as typed, cancel', async () => {
+    const cubit = renderMain();
+    await screen.findByTestId('category-chip-2');
+    await waitFor(() => expect(listRequests()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('main-search'));
+    const field = screen.getByTestId('search-field');
+    expect(field.props.value).toBe('');
+    expect(screen.getByTestId('search-clear', { includeHiddenElements: true })).toHaveStyle({
+      opacity: 0,
+    });
+    expect(screen.queryByTestId('category-all')).toBeNull();
+
+    fireEvent.changeText(field, '一'.repeat(60));
+    expect(screen.getByTestId('search-field').props.value).toHaveLength(50);
+    expect(screen.getByTestId('search-clear', { includeHiddenElements: true })).toHaveStyle({
+      opacity: 1,
+    });
+    fireEvent.press(screen.getByTestId('search-clear', { includeHiddenElements: true }));
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+
+    fireEvent.changeText(screen.getByTestId('search-field'), ' 肝 ');
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests()[1]).toBe(
+      '/api/v1/getSliceList?page=1&page_size=50&categoryId=3&keywords=+%E8%82%9D+',
+    );
+
+    fireEvent.press(screen.getByTestId('search-cancel'));
+    expect(cubit.state.isSearch).toBe(false);
+    await screen.findByTestId('main-tab-bar');
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(listRequests()[2]).toBe(
+      '/api/v1/getSliceList?page=1&page_size=50&categoryId=3&keywords=',
+    );
+  });
+
+  it('the back key prompts, a second press within two seconds leaves; an open panel takes it first', async () => {
+    const exit = jest.spyOn(fakeBackHandler, 'exitApp');
+    const toasts = jest.spyOn(overlay, 'showToast');
+    const cubit = renderMain();
+    await screen.findByTestId('category-all');
+    // The test renderer measures nothing: the strip stands below a 20-high status bar.
+    const strip = cubit.state.tabBarKey.currentElement as unknown as {
+      measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) => void;
+    };
+    strip.measureInWindow = (done) => done(0, 20, 390, 44);
+
+    fireEvent.press(screen.getByTestId('category-all'));
+    await screen.findByTestId('category-panel');
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(overlay.getSnapshot().entries).toEqual([]));
+    expect(screen.queryByTestId('category-panel')).toBeNull();
+    expect(toasts.mock.calls).toEqual([]);
+
+    expect(pressBack()).toBe(true);
+    expect(toasts).toHaveBeenLastCalledWith('再按一次返回键退出应用');
+    expect(exit).not.toHaveBeenCalled();
+    expect(pressBack()).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('main-page')).toBeTruthy();
+  });
+});
