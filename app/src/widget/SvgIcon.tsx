@@ -1,4 +1,4 @@
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from './svg/Svg';
 
 import { Icons, type IconPath } from '../values/Icons';
 

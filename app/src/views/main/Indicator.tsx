@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../../widget/svg/Svg';
 
 import { FixedColors } from '../../values/FixedColors';
 

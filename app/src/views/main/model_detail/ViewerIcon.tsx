@@ -1,4 +1,4 @@
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from '../../../widget/svg/Svg';
 
 import { ViewerIcons, type ViewerIconPath } from '../../../values/ViewerIcons';
 
