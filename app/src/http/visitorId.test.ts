@@ -33,13 +33,13 @@ async function visitorHeader(os: typeof Platform.OS): Promise<string | undefined
 describe('visitor header', () => {
   it('on Android is the digest of the Android ID', async () => {
     androidId.mockReturnValue('dd96dec43fb81c97');
-    expect(await visitorHeader('android')).toBe(CommonUtils.sha256Hex('dd96dec43fb81c97'));
+    expect(await visitorHeader('android')).toBe(await CommonUtils.sha256Hex('dd96dec43fb81c97'));
   });
 
   it('on iOS is the digest of the vendor identifier', async () => {
     vendorId.mockResolvedValue('68753A44-4D6F-1226-9C60-0050E4C00067');
     expect(await visitorHeader('ios')).toBe(
-      CommonUtils.sha256Hex('68753A44-4D6F-1226-9C60-0050E4C00067'),
+      await CommonUtils.sha256Hex('68753A44-4D6F-1226-9C60-0050E4C00067'),
     );
   });
 

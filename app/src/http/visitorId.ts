@@ -9,7 +9,7 @@ import { PrefKeys, SharedPreferencesUtils } from '../utils/SharedPreferencesUtil
 async function storedOrNewIdentifier(): Promise<string> {
   const stored = await SharedPreferencesUtils.getString(PrefKeys.myDeviceUdid, '').catch(() => '');
   if (stored !== '') return stored;
-  const fresh = CommonUtils.getUdid();
+  const fresh = await CommonUtils.getUdid();
   SharedPreferencesUtils.setString(PrefKeys.myDeviceUdid, fresh).catch(() => undefined);
   return fresh;
 }
@@ -17,7 +17,7 @@ async function storedOrNewIdentifier(): Promise<string> {
 /** The "Visitor-ID" value: the SHA-256 of the device identifier, or the stored fallback. */
 export async function visitorId(): Promise<string> {
   try {
-    return CommonUtils.sha256Hex(await deviceIdentifier());
+    return await CommonUtils.sha256Hex(await deviceIdentifier());
   } catch {
     return storedOrNewIdentifier();
   }

@@ -29,15 +29,15 @@ describe('identifiers', () => {
     expect(CommonUtils.generateRandomCode()).not.toBe(code);
   });
 
-  it('getUdid is 64 lowercase hex digits', () => {
-    expect(CommonUtils.getUdid()).toMatch(/^[0-9a-f]{64}$/);
+  it('getUdid is 64 lowercase hex digits', async () => {
+    expect(await CommonUtils.getUdid()).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('sha256Hex digests UTF-8', () => {
-    expect(CommonUtils.sha256Hex('abc')).toBe(
+  it('sha256Hex digests UTF-8', async () => {
+    expect(await CommonUtils.sha256Hex('abc')).toBe(
       'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
     );
-    expect(CommonUtils.sha256Hex('切片')).toBe(
+    expect(await CommonUtils.sha256Hex('切片')).toBe(
       'e1b4f02f91a8087ff77a1d4034482e8c00ab1d85f04a65abd642c1f549711d42',
     );
   });

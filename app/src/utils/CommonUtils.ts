@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { config } from '../config';
 
 const CODE_LENGTH = 32;
@@ -43,12 +40,15 @@ export class CommonUtils {
   }
 
   /** A fresh identifier: the SHA-256 of a random code, 64 lowercase hex digits. */
-  static getUdid(): string {
+  static getUdid(): Promise<string> {
     return CommonUtils.sha256Hex(CommonUtils.generateRandomCode());
   }
 
-  /** SHA-256 of the text's UTF-8 bytes as 64 lowercase hex digits. */
-  static sha256Hex(text: string): string {
-    return bytesToHex(sha256(utf8ToBytes(text)));
+  /**
+   * SHA-256 of the text's UTF-8 bytes as 64 lowercase hex digits. The hashing code is
+   * loaded on first use: only the visitor id needs it, so the first page goes without.
+   */
+  static async sha256Hex(text: string): Promise<string> {
+    return (await import('./sha256')).sha256Hex(text);
   }
 }
