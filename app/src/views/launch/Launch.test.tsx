@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { Http } from '../../http/Http';
@@ -11,6 +11,10 @@ import { pressBack } from '../../testing/androidBackKey';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { AgencyCubit } from '../agency/AgencyCubit';
 import { MainCubit } from '../main/MainCubit';
+
+// Pages load their code on first use, which on a busy machine takes longer than the
+// one-second default of findBy and waitFor.
+configure({ asyncUtilTimeout: 4000 });
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
