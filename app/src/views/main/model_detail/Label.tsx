@@ -32,7 +32,7 @@ export function LabelItem(props: {
     <View style={[styles.item, props.selected && styles.selected]} testID="label-item">
       <Pressable
         onPress={props.onTap}
-        style={styles.itemSelect}
+        style={styles.entry}
         accessibilityRole="button"
         accessibilityState={{ selected: props.selected }}
         testID="label-entry"
@@ -45,7 +45,7 @@ export function LabelItem(props: {
         <Pressable
           onPress={props.onOpen}
           hitSlop={8}
-          style={styles.arrow}
+          style={styles.open}
           accessibilityRole="button"
           accessibilityLabel="查看标签"
           testID="label-open"

@@ -246,7 +246,7 @@ describe('labels', () => {
     expect(
       panel.getAllByTestId('label-entry').map((e) => e.props.accessibilityState.selected),
     ).toEqual([false, true]);
-    expect(within(panel.getAllByTestId('label-entry')[1]).getByTestId('label-open')).toBeTruthy();
+    expect(within(panel.getAllByTestId('label-item')[1]).getByTestId('label-open')).toBeTruthy();
   });
 
   it('an empty or missing label list shows the header only', async () => {
