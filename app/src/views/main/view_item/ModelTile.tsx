@@ -50,8 +50,9 @@ export const ModelTile = memo(function ModelTile(props: {
         accessibilityLabel={model.title ?? undefined}
         testID={`model-tile-${model.id}`}
       >
-        {/* The neutral fill shows while the image loads and when it cannot be loaded. */}
-        <View style={[styles.thumb, { backgroundColor: theme.myColors.neutralColor }]}>
+        {/* The neutral fill shows while the image loads and when it cannot be loaded. The
+            picture is hidden from screen readers: the tile's own label names it. */}
+        <View style={[styles.thumb, { backgroundColor: theme.myColors.neutralColor }]} aria-hidden>
           {uri !== null && (
             <Image
               source={{ uri }}
@@ -62,7 +63,6 @@ export const ModelTile = memo(function ModelTile(props: {
               recyclingKey={uri}
               transition={0}
               accessible={false}
-              alt=""
             />
           )}
         </View>
