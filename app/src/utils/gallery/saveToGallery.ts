@@ -7,7 +7,8 @@ import { extensionFor, type SaveToGallery } from './saveToGallery.types';
 
 /** Photo gallery on phones: ask to add photos, write a cache file, hand it to the gallery. */
 export const saveToGallery: SaveToGallery = async (image) => {
-  const permission = await MediaLibrary.requestPermissionsAsync(true);
+  // Adding photos is all that is asked for (Android 13+ narrows it to images).
+  const permission = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
   if (!permission.granted) {
     overlay.showToast('没有相册权限，图片未保存');
     throw new BridgeError('permission to add photos was refused');
