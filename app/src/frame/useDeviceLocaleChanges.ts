@@ -2,9 +2,10 @@ import { useLocales } from 'expo-localization';
 import { useEffect, useRef } from 'react';
 
 import { localeStore } from '../utils/translate';
+import type { UseDeviceLocaleChanges } from './useDeviceLocaleChanges.types';
 
 /** Follows the device's language once it changes while the program runs. */
-export function useDeviceLocaleChanges(): void {
+export const useDeviceLocaleChanges: UseDeviceLocaleChanges = () => {
   const locales = useLocales();
   const first = useRef(true);
   const device = locales[0];
@@ -20,4 +21,4 @@ export function useDeviceLocaleChanges(): void {
     // Only a change of the device's language counts, not a new array with the same content.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tag]);
-}
+};

@@ -1,0 +1,2 @@
+/** Follows the device's language once it changes while the program runs. */
+export type UseDeviceLocaleChanges = () => void;
