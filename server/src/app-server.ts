@@ -78,7 +78,12 @@ export async function startCourseServer(
   // Node answers an unreadable or oversized request itself, with no body and no CORS header;
   // answer with the envelope instead, so that the browser client can show why.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (!socket.writable) return;
+    // An answer already under way on this connection cannot be followed by another.
+    const current = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+    if (!socket.writable || current?.headersSent) {
+      socket.destroy();
+      return;
+    }
     socket.end(refusalOfUnreadableRequest(error.code));
   });
   await new Promise<void>((resolve, reject) => {

@@ -48,6 +48,9 @@ const IN_CATEGORY_TREE = `category_id IN (
 
 const MATCHES_KEYWORDS = `(title LIKE @pattern ESCAPE '\\' OR en_title LIKE @pattern ESCAPE '\\')`;
 
+/** Totals of this many distinct list questions are kept; keywords make them unbounded. */
+const MAX_KNOWN_TOTALS = 1000;
+
 interface ListParameters {
   module: ModuleKey;
   categoryId?: number;
@@ -58,6 +61,11 @@ interface ListParameters {
 
 /** Read side of the catalogue: every query the routes answer from. */
 export class CatalogueStore {
+  // The catalogue does not change while the server runs (the seed and the generated slides
+  // are written before the store is made), so the category tree and the totals of lists,
+  // which count whole tables, are worked out once.
+  private tree: CategoryNode[] | undefined;
+  private readonly totals = new Map<string, number>();
   private readonly listStatements = new Map<string, Statement>();
   private readonly countStatements = new Map<string, Statement>();
   // Prepared once: preparing is a large part of answering a small query.
@@ -90,6 +98,11 @@ export class CatalogueStore {
   }
 
   categoryTree(): CategoryNode[] {
+    this.tree ??= this.buildCategoryTree();
+    return this.tree;
+  }
+
+  private buildCategoryTree(): CategoryNode[] {
     const rows = this.categoryRows.all() as CategoryRow[];
     const ownCounts = new Map<number, number>();
     const countRows = this.categoryCounts.all() as { category_id: number; n: number }[];
@@ -141,7 +154,7 @@ export class CatalogueStore {
     if (query.keywords !== null) parameters.pattern = containsPattern(query.keywords);
 
     const shapeKey = `${query.categoryId !== null}:${query.keywords !== null}`;
-    const { n: total } = this.countStatement(shapeKey, parameters).get(parameters) as { n: number };
+    const total = this.total(shapeKey, parameters);
     const list = this.listStatement(shapeKey, parameters).all(parameters) as ListEntry[];
     return {
       page: query.page,
@@ -209,6 +222,16 @@ export class CatalogueStore {
     if (parameters.categoryId !== undefined) conditions.push(IN_CATEGORY_TREE);
     if (parameters.pattern !== undefined) conditions.push(MATCHES_KEYWORDS);
     return conditions.join(' AND ');
+  }
+
+  private total(shapeKey: string, parameters: ListParameters): number {
+    const key = `${parameters.module}|${parameters.categoryId ?? ''}|${parameters.pattern ?? ''}`;
+    const known = this.totals.get(key);
+    if (known !== undefined) return known;
+    const { n } = this.countStatement(shapeKey, parameters).get(parameters) as { n: number };
+    if (this.totals.size >= MAX_KNOWN_TOTALS) this.totals.clear();
+    this.totals.set(key, n);
+    return n;
   }
 
   private countStatement(shapeKey: string, parameters: ListParameters): Statement {
