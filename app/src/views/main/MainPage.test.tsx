@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { Http } from '../../http/Http';
-import { installNodeFetch, sendJson, serverForSuite } from '../../http/testing/testServer';
+import { installNodeFetch, sendJson, serverForSuite } from '../../testing/testServer';
 import { CubitProvider } from '../../state/CubitProvider';
 import { overlay } from '../../state/OverlayService';
 import { fakeBackHandler, pressBack } from '../../testing/androidBackKey';
