@@ -39,7 +39,10 @@ describe('CustomWebView in the browser', () => {
   it('shows a server page with the token, in a frame of its own origin', () => {
     const { frame } = show({ url: `${SERVER}/slice/1?a=1`, hasToken: true });
     expect(frame().getAttribute('src')).toBe(`${SERVER}/slice/1?a=1&token=${TOKEN}`);
-    expect(frame().hasAttribute('sandbox')).toBe(false);
+    // Its own origin and scripts, but it cannot navigate the client away.
+    const sandbox = frame().getAttribute('sandbox')?.split(' ') ?? [];
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+    expect(sandbox.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([]);
   });
 
   it('shows HTML in a sandboxed frame without an origin, so it cannot reach the client', () => {

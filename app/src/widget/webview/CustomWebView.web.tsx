@@ -26,6 +26,12 @@ import { getHtmlData } from './htmlTemplate';
 
 type Source = { src: string } | { srcDoc: string };
 
+// A page shown by address keeps its own origin and what pages normally do, but may not
+// navigate the client's window away (no top navigation).
+const ADDRESS_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-popups ' +
+  'allow-popups-to-escape-sandbox allow-downloads';
+
 /**
  * The browser's web view: the page in an iframe. HTML fragments are shown in a sandboxed
  * frame without an origin of its own, so their scripts cannot reach the client's page.
@@ -116,7 +122,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
             ref={frame}
             title="web"
             {...('src' in source
-              ? { src: source.src }
+              ? { src: source.src, sandbox: ADDRESS_SANDBOX }
               : { srcDoc: source.srcDoc, sandbox: 'allow-scripts' })}
             onLoad={() => void loading.hide()}
             style={{ border: 0, width: '100%', height: '100%', background }}
