@@ -1,6 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,9 +26,9 @@ import { ViewItemPage } from './view_item/ViewItemPage';
 /** The catalogue's home page: the blue tab strip over one list page per module. */
 export function MainPage() {
   const cubit = useCubit(MainCubit);
-  // Made before the first build reads the state, so the strip and pages share it from the start.
-  useState(() => cubit.setTabController());
   const state = useCubitState(cubit);
+  // Once the page is there (a build may be thrown away and redone), before its first paint.
+  useLayoutEffect(() => cubit.setTabController(), [cubit]);
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ModuleEntity } from '../../../entity/ModuleEntity';
@@ -16,7 +16,10 @@ export function ViewItemPage(props: { module: ModuleEntity; anchorKey: GlobalKey
   const main = useCubit(MainCubit);
   const state = useCubitState(cubit);
 
-  useEffect(() => {
+  // Before the page is first painted, so the category request is on its way while the
+  // browser or phone draws it. Not while building: a build can be thrown away and redone
+  // (a drawing still loading), and the request must go once.
+  useLayoutEffect(() => {
     main.addCubit(module, cubit);
     cubit.setModule(module);
     void cubit.getCategory();
