@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../values/ThemeContext';
 import { Launch } from '../views/launch/Launch';
+import { AppText } from '../widget/AppText';
 import type { RootParamList, RouteName } from './RootParamList';
 
 export const Stack = createNativeStackNavigator<RootParamList>();
@@ -20,18 +21,62 @@ function PageLoading() {
   return <View style={[styles.page, { backgroundColor: theme.myColors.backgroundColor }]} />;
 }
 
+/** The page's code did not arrive (the connection dropped): say so and offer another try. */
+function PageLoadFailed(props: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.page, styles.centre, { backgroundColor: theme.myColors.backgroundColor }]}>
+      <AppText style={{ color: theme.colorScheme.onSecondary }}>页面加载失败，请检查网络</AppText>
+      <Pressable
+        onPress={props.onRetry}
+        style={[styles.retry, { backgroundColor: theme.colorScheme.primary }]}
+        accessibilityRole="button"
+      >
+        <AppText style={{ color: theme.colorScheme.onPrimary }}>重试</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
 /**
  * A page whose code is fetched the first time it is shown. On the web each such page is a
- * bundle of its own, so the first page downloads and runs only what it draws.
+ * bundle of its own, so the first page downloads and runs only what it draws. The page takes
+ * over from its background by a plain state change rather than through Suspense, whose
+ * reveal React holds back for up to 300 ms after a fallback.
  */
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Page = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        loading = null; // the next try fetches again
+        throw error;
+      },
+    ));
   return function LazyPage() {
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <Page />
-      </Suspense>
-    );
+    const [Page, setPage] = useState<ComponentType | null>(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      start().then(
+        (page) => live && setPage(() => page),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page, attempt]);
+    if (Page) return <Page />;
+    if (!failed) return <PageLoading />;
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    return <PageLoadFailed onRetry={retry} />;
   };
 }
 
@@ -74,4 +119,8 @@ export const routePaths: Record<RouteName, string> = {
   '/networkSetting': 'networkSetting',
 };
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 4 },
+});
