@@ -70,7 +70,7 @@ function startCourseServer(dataDir: string, size: number, engine = 'auto') {
 }
 
 async function stop(started: Started): Promise<void> {
-  if (started.child.exitCode !== null) return;
+  if (started.child.exitCode !== null || started.child.signalCode !== null) return;
   const ended = new Promise((resolve) => started.child.once('exit', resolve));
   started.child.kill('SIGTERM');
   await ended;
@@ -141,12 +141,20 @@ try {
   row('resident memory after seeding', mb(afterSeeding), '570-780 MB (restart: 107 MB)');
 
   started = process.hrtime.bigint();
+  const restarted = await startCourseServer(dataDir, 0);
+  const restartTook = Number(process.hrtime.bigint() - started) / 1e9;
+  await pause(2000);
+  row('later start', `${restartTook.toFixed(1)} s`);
+  row('resident memory after a restart', mb(await residentMb(restarted.child.pid)), '107 MB');
+  await stop(restarted);
+
+  started = process.hrtime.bigint();
   const server = await startCourseServer(dataDir, catalogueSize);
   running.push(server);
   const laterTook = Number(process.hrtime.bigint() - started) / 1e9;
   await pause(1000);
-  row(`start with ${catalogueSize} generated slides`, `${laterTook.toFixed(1)} s`);
-  row('resident memory after a restart', mb(await residentMb(server.child.pid)), '107 MB');
+  row(`start adding ${catalogueSize} generated slides`, `${laterTook.toFixed(1)} s`);
+  row('  resident memory then', mb(await residentMb(server.child.pid)));
 
   // Tiles of one slide at its deepest levels, as a viewer fetches them.
   const tileRoot = path.join(dataDir, 'images', 'slice-01');

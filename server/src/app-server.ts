@@ -68,11 +68,15 @@ export async function startCourseServer(
   const answerWithApp = getRequestListener(app.fetch);
   const server: Server = createServer(
     { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
-    (request, response) => {
-      void tiles.answer(request, response).then(
-        (answered) => (answered ? undefined : answerWithApp(request, response)),
-        () => answerWithApp(request, response),
-      );
+    async (request, response) => {
+      let answered = false;
+      try {
+        answered = await tiles.answer(request, response);
+      } catch {
+        answered = response.headersSent;
+        if (answered) response.destroy();
+      }
+      if (!answered) await answerWithApp(request, response);
     },
   );
   // Node answers an unreadable or oversized request itself, with no body and no CORS header;

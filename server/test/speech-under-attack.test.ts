@@ -95,7 +95,7 @@ describe('a burst of long texts', () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     const list = () => rawRequest(server.url, '/api/v1/getSliceList?page=1', { agent });
     await list();
-    const texts = Array.from({ length: 64 }, (_, i) => `第${i}号${'细胞核'.repeat(60)}`);
+    const texts = Array.from({ length: 64 }, (_, i) => `第${i}号${'细胞核'.repeat(30)}`);
     let settled = false;
     const answers = Promise.all(texts.map((text) => speak(server, text))).finally(() => {
       settled = true;

@@ -12,12 +12,16 @@ const HELPER_ENTRY = new URL('./speech-helper.ts', import.meta.url);
  * own process per call, so its helpers only encode and live much longer.
  */
 const CALLS_PER_HELPER: Record<HelperEngine, number> = { mespeak: 24, 'espeak-ng': 500 };
-/** A helper starts, loads its engine and answers within this, or it is replaced. */
-const CALL_LIMIT_MS = SYNTHESIS_LIMIT_MS + 5_000;
+/**
+ * A helper starts, loads its engine and answers within this, or it is replaced. Generous, as
+ * helpers run at low priority and a busy machine slows them a lot; a stuck one only holds its
+ * own place in the queue meanwhile.
+ */
+const CALL_LIMIT_MS = SYNTHESIS_LIMIT_MS + 25_000;
 /** Idle helpers give their memory back after this long. */
 const IDLE_MS = 60_000;
 const HELPER_MEMORY_MB = 256;
-const HELPER_NICENESS = 10;
+const HELPER_NICENESS = 5;
 
 /** One helper process and the one call it may be running. */
 class SpeechHelper {

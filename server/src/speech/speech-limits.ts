@@ -9,5 +9,5 @@ export const MAX_AUDIO_SECONDS = 90;
 /** The same bound in bytes of 16-bit mono PCM at the engines' 22,050 Hz. */
 export const MAX_AUDIO_BYTES = MAX_AUDIO_SECONDS * 22050 * 2;
 
-/** Time one synthesis and its encoding may take inside a speech helper. */
-export const SYNTHESIS_LIMIT_MS = 10_000;
+/** Time espeak-ng may run for one text before it is killed. */
+export const SYNTHESIS_LIMIT_MS = 20_000;
