@@ -118,6 +118,25 @@ describe('DetailPage', () => {
       expect(screen.getByText('认识肝小叶')).toBeTruthy();
     });
   });
+
+  it('a mask tap closes the panel and reaches no tool under it', async () => {
+    renderRoute('/model/detail', slide);
+    await act(async () => fireEvent.press(screen.getByLabelText('标签')));
+    expect(screen.getByTestId('label-panel')).toBeTruthy();
+    const toasts = overlay.pendingToasts.length;
+    await act(async () => fireEvent.press(screen.getByTestId('overlay-mask')));
+    await waitFor(() => expect(screen.queryByTestId('label-panel')).toBeNull());
+    expect(overlay.isEntryOpen).toBe(false);
+    expect(overlay.pendingToasts.length).toBe(toasts);
+  });
+
+  it('the case tool without cases shows "暂无案例"', async () => {
+    renderRoute('/model/detail', slide);
+    const before = overlay.pendingToasts.length;
+    await act(async () => fireEvent.press(screen.getByLabelText('临床案例')));
+    expect(overlay.pendingToasts.slice(before)).toEqual(['暂无案例']);
+    expect(overlay.isEntryOpen).toBe(false);
+  });
 });
 
 describe('WebviewPage', () => {
