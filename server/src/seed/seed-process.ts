@@ -12,6 +12,9 @@ const send = (message: SeedMessage) =>
     else process.send(message, undefined, {}, () => resolve());
   });
 
+// A server that went away will seed again on its next start (this seed is not marked complete
+// yet), so an orphaned seed must not keep writing into the folder meanwhile.
+process.on('disconnect', () => process.exit(1));
 // libvips uses one thread here unless told otherwise.
 sharp.concurrency(Math.max(1, Math.min(8, cpus().length)));
 try {
