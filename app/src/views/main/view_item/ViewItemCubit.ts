@@ -19,12 +19,15 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
   /** The count whose page request is under way, if any. */
   private loadingGeneration: number | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private publishTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super(ViewItemState.init());
   }
 
   private publish(): void {
+    if (this.publishTimer !== null) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
     this.emit(this.state.clone());
   }
 
@@ -57,7 +60,9 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
     state.chooseIndex = categories.length - 1;
     state.categoryId = categories[state.chooseIndex].id;
     void this.getList();
-    this.publish();
+    // Published as a task of its own, so the page request is sent before the bar and the
+    // grid are built (their build would otherwise run between the request's steps).
+    this.publishTimer = setTimeout(() => this.publish(), 0);
     this.scrollTimer = setTimeout(() => {
       this.scrollTimer = null;
       this.state.itemScrollController.scrollTo(this.state.chooseIndex, {
@@ -130,7 +135,9 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
 
   override close(): void {
     if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    if (this.publishTimer !== null) clearTimeout(this.publishTimer);
     this.scrollTimer = null;
+    this.publishTimer = null;
     this.generation += 1;
     super.close();
   }
