@@ -133,7 +133,7 @@ test('viewer pages use the bridge in the phone web view and in the browser clien
   if (!browser) return;
   // A token the address does not carry, to see which one the page's own requests use.
   const bridgeToken = await sign(
-    { scope: 'viewer', sub: 'bridge' },
+    { scope: 'viewer', sub: 'bridge', exp: Math.floor(Date.now() / 1000) + 3600 },
     DEVELOPMENT_TOKEN_SECRET,
     'HS256',
   );
