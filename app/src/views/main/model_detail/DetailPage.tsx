@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -43,9 +43,17 @@ function DetailPageBody() {
   const [setup] = useState(() => {
     cubit.setTitle(params.title);
     const { id, module, detailPath, isSlice } = params;
-    if (isSlice) void cubit.getDetail(detailPath, id);
-    return { id, isSlice, url: viewerAddress(module, id) };
+    return { id, detailPath, isSlice, url: viewerAddress(module, id) };
   });
+  // Fetched once the page is on screen: React may build a page more than once before it
+  // shows it, and a request started while building would be sent again each time (a failed
+  // one with its toast, which makes React build the page again).
+  const fetched = useRef(false);
+  useEffect(() => {
+    if (fetched.current || !setup.isSlice) return;
+    fetched.current = true;
+    void cubit.getDetail(setup.detailPath, setup.id);
+  }, [cubit, setup]);
 
   const tools = setup.isSlice
     ? [
