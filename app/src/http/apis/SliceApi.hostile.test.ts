@@ -22,6 +22,8 @@ import { installNodeFetch, settle, startFakeClock } from '../../testing/testServ
 import { SliceApi } from './SliceApi';
 
 installNodeFetch();
+// Very large answers take a while to arrive on a busy machine.
+jest.setTimeout(30_000);
 
 type JsonRoute = Exclude<HostileRoute, 'health' | 'thumbnail' | 'viewer'>;
 

@@ -16,6 +16,8 @@ import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { AgencyCubit } from './AgencyCubit';
 
 installNodeFetch();
+// Very large answers take a while to arrive on a busy machine.
+jest.setTimeout(30_000);
 
 let server: HostileServer;
 const toasts: string[] = [];

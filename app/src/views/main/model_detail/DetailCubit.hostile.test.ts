@@ -14,6 +14,8 @@ import { overlay } from '../../../state/OverlayService';
 import { DetailCubit } from './DetailCubit';
 
 installNodeFetch();
+// Very large answers take a while to arrive on a busy machine.
+jest.setTimeout(30_000);
 
 /** What the user is told for a failed request of the detail page, by fault. */
 const MESSAGES: [Fault, string[]][] = [

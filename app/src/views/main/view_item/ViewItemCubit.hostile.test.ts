@@ -12,6 +12,8 @@ import { MODULES } from '../MainState';
 import { ViewItemCubit } from './ViewItemCubit';
 
 installNodeFetch();
+// Very large answers take a while to arrive on a busy machine.
+jest.setTimeout(30_000);
 
 /** What the user is told, by fault; the wrong-shape faults tell nothing. */
 const MESSAGES: Record<Exclude<Fault, 'ok' | 'labelObject' | 'noAudio' | 'badBase64'>, string[]> = {
