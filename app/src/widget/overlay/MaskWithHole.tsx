@@ -17,8 +17,8 @@ export function MaskWithHole(props: {
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: color }]}
         onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel="关闭弹层"
+        // Out of the accessibility tree: every panel and dialog has its own close control.
+        accessible={false}
         testID="overlay-mask"
       />
     );
