@@ -9,7 +9,7 @@ import {
   startHostileServer,
   type Fault,
   type HostileServer,
-} from '../../app/src/http/testing/hostileServer.ts';
+} from '../lib/hostile-server.ts';
 import { launchBrowser } from '../lib/browser.ts';
 import { assertResponsive, overlaysClosed, storedPreferences, watchErrors } from '../lib/calm.ts';
 import { e2eServerPort, serveClient } from '../lib/web-app.ts';
@@ -30,6 +30,9 @@ const TOLD: [Fault, string | null][] = [
   ['status504', '504：未知错误'],
   ['reset', '-1：网络异常，请检测网络'],
 ];
+
+/** Faults of the label file alone. */
+const LABEL_ONLY: [Fault, string | null][] = [['labelObject', null]];
 
 /** Cases tried in this file, printed at the end. */
 let tried = 0;
@@ -61,7 +64,9 @@ describe('the client in the browser against a hostile course server', () => {
     if (!browser) return null;
     const context = await browser.newContext();
     await context.addInitScript((values) => {
-      // Only on the first load of this context, so a reload sees what the client wrote.
+      // Only in the app's own page (not the viewer's frame), and only on its first load,
+      // so a reload sees what the client wrote.
+      if (window !== window.top) return;
       if (window.sessionStorage.getItem('seeded')) return;
       window.sessionStorage.setItem('seeded', '1');
       for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
@@ -228,6 +233,151 @@ describe('the client in the browser against a hostile course server', () => {
         assert.equal(await page.getByRole('alert').count(), 0);
         await page.getByRole('tab', { name: '数字模型' }).click();
         await page.getByText('model 1').first().waitFor();
+        await assertResponsive(page, errors);
+        await context.close();
+      });
+    }
+  });
+
+  describe('the slide viewer', () => {
+    const saved = () => ({
+      isAgreePrivacyAgreement: 'true',
+      netWorkConfig: JSON.stringify({
+        protocol: 'http',
+        domain: '127.0.0.1',
+        port: String(server.port),
+      }),
+    });
+
+    /** Opens slide 2 from the catalogue. */
+    async function openSlide(t: Parameters<typeof launchBrowser>[0]) {
+      const opened = await open(t, saved());
+      if (!opened) return null;
+      await opened.page.getByText('slice 2').click();
+      await opened.page.getByRole('button', { name: '标签', exact: true }).waitFor();
+      tried += 1;
+      return opened;
+    }
+
+    /** The label list holds `count` entries; it closes with a tap on its mask. */
+    async function expectLabels(page: Page, count: number): Promise<void> {
+      await page.getByRole('button', { name: '标签', exact: true }).click();
+      await page.getByText('标签列表').waitFor();
+      assert.equal(await page.getByTestId('label-entry').count(), count);
+      await page
+        .getByTestId('overlay-mask')
+        .first()
+        .click({ position: { x: 300, y: 700 } });
+      await page.getByText('标签列表').waitFor({ state: 'detached' });
+    }
+
+    for (const route of ['detail', 'labels'] as const) {
+      for (const [fault, told] of [...TOLD, ...(route === 'labels' ? LABEL_ONLY : [])]) {
+        it(`${route} answered with ${fault}`, async (t) => {
+          server.set(route, fault);
+          const opened = await openSlide(t);
+          if (!opened) return;
+          const { context, page, errors } = opened;
+          while (!server.seen.some((seen) => seen.route === route)) await page.waitForTimeout(50);
+          if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
+          await page.getByRole('button', { name: '临床案例' }).click();
+          await page.getByText('暂无案例').waitFor();
+          await expectLabels(page, 0);
+          // Asked once: a failure is not a reason to ask again by itself. (The browser itself
+          // sends a request again once when a reused connection is dropped under it.)
+          const asked = server.seen.filter((seen) => seen.route === route).length;
+          assert.ok(asked === 1 || (fault === 'reset' && asked === 2), `asked ${asked} times`);
+          await page.getByRole('button', { name: '返回', exact: true }).click();
+          await page.getByText('slice 1').waitFor();
+          await overlaysClosed(page);
+          await assertResponsive(page, errors);
+          await context.close();
+        });
+      }
+    }
+
+    const speech: [Fault, string | null][] = [
+      ['ok', null],
+      ['noAudio', null],
+      ['badBase64', null],
+      ['wrongTypes', null],
+      ['notJson', null],
+      ['code1', CODE1_MESSAGE],
+      ['status500', '500：服务器内部错误'],
+      ['status504', '504：未知错误'],
+      ['reset', '-1：网络异常，请检测网络'],
+      ['slowHuge', null],
+    ];
+    for (const [fault, told] of speech) {
+      // The web player leaves a clip it cannot open as an unhandled rejection.
+      const todo =
+        fault === 'badBase64' ? 'unplayable clip rejects unhandled on the web' : undefined;
+      it(
+        `speech answered with ${fault}: the sound control stays quiet or plays`,
+        { todo },
+        async (t) => {
+          server.set('speech', fault);
+          const opened = await openSlide(t);
+          if (!opened) return;
+          const { context, page, errors } = opened;
+          // The label file comes after the detail record: open the list once it is in.
+          for (let attempt = 0; attempt < 50; attempt++) {
+            await page.getByRole('button', { name: '标签', exact: true }).click();
+            await page.getByText('标签列表').waitFor();
+            if ((await page.getByTestId('label-entry').count()) > 0) break;
+            await page
+              .getByTestId('overlay-mask')
+              .first()
+              .click({ position: { x: 300, y: 700 } });
+            await page.getByText('标签列表').waitFor({ state: 'detached' });
+          }
+          await page.getByRole('button', { name: '查看标签' }).click();
+          await page.getByTestId('label-detail-panel').waitFor();
+          while (!server.seen.some((seen) => seen.route === 'speech'))
+            await page.waitForTimeout(50);
+          if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
+          await page.getByRole('button', { name: '朗读' }).click();
+          await page.getByRole('button', { name: '朗读' }).click();
+          await page.getByRole('button', { name: '关闭', exact: true }).click();
+          await page.getByTestId('label-detail-panel').waitFor({ state: 'detached' });
+          await overlaysClosed(page);
+          await assertResponsive(page, errors);
+          await context.close();
+        },
+      );
+    }
+
+    it('a viewer page that never finishes loading is left with the back key', async (t) => {
+      server.set('viewer', 'hang');
+      const opened = await openSlide(t);
+      if (!opened) return;
+      const { context, page, errors } = opened;
+      while (!server.seen.some((seen) => seen.route === 'viewer')) await page.waitForTimeout(50);
+      await page.locator('[role="progressbar"][aria-label="loading..."]').waitFor();
+      await page.goBack();
+      await page.getByText('slice 1').waitFor();
+      await overlaysClosed(page);
+      await page.getByText('slice 3').click();
+      await page.getByRole('button', { name: '标签', exact: true }).waitFor();
+      await assertResponsive(page, errors);
+      await context.close();
+    });
+
+    for (const fault of ['slowHuge', 'status500', 'reset'] as const) {
+      it(`a viewer page answered with ${fault} never traps the user`, async (t) => {
+        server.set('viewer', fault);
+        const opened = await openSlide(t);
+        if (!opened) return;
+        const { context, page, errors } = opened;
+        while (!server.seen.some((seen) => seen.route === 'viewer')) await page.waitForTimeout(50);
+        // The tool bar's panels still open over a page that is still loading.
+        await page.getByRole('button', { name: '临床案例' }).click();
+        await page.getByTestId('case-panel').waitFor();
+        await page.getByRole('button', { name: '关闭', exact: true }).click();
+        await page.getByTestId('case-panel').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: '返回', exact: true }).click();
+        await page.getByText('slice 1').waitFor();
+        await overlaysClosed(page);
         await assertResponsive(page, errors);
         await context.close();
       });
