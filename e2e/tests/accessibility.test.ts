@@ -156,7 +156,7 @@ describe('accessibility in the browser', () => {
       await button('标签').click();
       await page.getByText('标签列表').waitFor();
       await check('label list');
-      await button('关闭弹层').click({ position: { x: 300, y: 700 } });
+      await page.getByTestId('overlay-mask').click({ position: { x: 300, y: 700 } });
       await page.getByText('标签列表').waitFor({ state: 'detached' });
 
       await button('临床案例').click();
