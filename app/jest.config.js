@@ -15,6 +15,9 @@ const { watchPlugins: _webWatch, ...web } = getWebPreset();
 const { ['^react-native$']: rnw, ...webMappings } = web.moduleNameMapper;
 
 module.exports = {
+  // A suite's first test pays for transforming the pages it loads; on a cold cache in CI
+  // that alone can pass Jest's five-second default.
+  testTimeout: 60_000,
   projects: [
     {
       ...native,
@@ -23,6 +26,10 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
       setupFiles: [...native.setupFiles, '<rootDir>/jest/setup.native.ts'],
+      setupFilesAfterEnv: [
+        ...(native.setupFilesAfterEnv ?? []),
+        '<rootDir>/jest/setupAfterEnv.native.ts',
+      ],
     },
     {
       ...web,
@@ -32,6 +39,10 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: { '^react-native$': rnw, ...webMappings },
       setupFiles: [...web.setupFiles, '<rootDir>/jest/setup.web.ts'],
+      setupFilesAfterEnv: [
+        ...(web.setupFilesAfterEnv ?? []),
+        '<rootDir>/jest/setupAfterEnv.web.ts',
+      ],
     },
   ],
 };

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
 
@@ -13,10 +13,6 @@ import { overlay, type LoadingHandle } from '../state/OverlayService';
 import { pressBack } from '../testing/androidBackKey';
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
 import { MainCubit } from '../views/main/MainCubit';
-
-// Pages load their code on first use, which on a busy machine takes longer than the
-// one-second default of findBy and waitFor.
-configure({ asyncUtilTimeout: 4000 });
 
 // The catalogue page's own requests are not what these cases are about.
 jest.mock('../views/main/MainPage', () => ({ MainPage: () => null }));

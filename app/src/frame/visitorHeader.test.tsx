@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Http } from '../http/Http';
 import { installNodeFetch, sendJson, serverForSuite } from '../testing/testServer';
@@ -9,10 +9,6 @@ import { CubitProvider } from '../state/CubitProvider';
 import { overlay } from '../state/OverlayService';
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
 import { MainCubit } from '../views/main/MainCubit';
-
-// Pages load their code on first use, which on a busy machine takes longer than the
-// one-second default of findBy and waitFor.
-configure({ asyncUtilTimeout: 4000 });
 
 jest.mock('../views/main/MainPage', () => ({ MainPage: () => null }));
 

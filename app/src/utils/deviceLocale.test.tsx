@@ -1,14 +1,10 @@
-import { act, configure, render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../MyApp';
 import { CubitProvider } from '../state/CubitProvider';
 import { overlay } from '../state/OverlayService';
 import { MainCubit } from '../views/main/MainCubit';
 import { localeStore, tr } from './translate';
-
-// Pages load their code on first use, which on a busy machine takes longer than the
-// one-second default of findBy and waitFor.
-configure({ asyncUtilTimeout: 4000 });
 
 let mockDevice = [{ languageCode: 'en', regionCode: 'US' }];
 const mockListeners = new Set<() => void>();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { Http } from '../../http/Http';
@@ -11,10 +11,6 @@ import { pressBack } from '../../testing/androidBackKey';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { AgencyCubit } from '../agency/AgencyCubit';
 import { MainCubit } from '../main/MainCubit';
-
-// Pages load their code on first use, which on a busy machine takes longer than the
-// one-second default of findBy and waitFor.
-configure({ asyncUtilTimeout: 4000 });
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
@@ -46,7 +42,7 @@ beforeEach(async () => {
 describe('start-up and launch decision', () => {
   it('opens the server setting without a back button on a first start', async () => {
     startApp();
-    expect(await screen.findByText('服务器设置', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('服务器设置')).toBeTruthy();
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
     expect(Http.getWholePath()).toBe('http://127.0.0.1:8080/api');
   });

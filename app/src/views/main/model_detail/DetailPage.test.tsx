@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { config } from '../../../config';
 import { Http } from '../../../http/Http';
@@ -23,8 +23,6 @@ jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: class {}, Paths: {} }));
 
 installNodeFetch();
-// A loaded machine can take longer than the default second for a real request.
-configure({ asyncUtilTimeout: 5000 });
 const suite = serverForSuite((request, response) => {
   if (request.url === '/api/v1/getSlice/25') {
     sendJson(response, { code: 0, msg: '', data: { id: 25, purpose: '认识肝小叶' } });

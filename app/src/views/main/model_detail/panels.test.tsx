@@ -3,15 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
 
 import { ArticleEntity } from '../../../entity/ArticleEntity';
@@ -98,8 +90,6 @@ jest.mocked(createAudioPlayer).mockImplementation(((uri: string) => {
 }) as unknown as typeof createAudioPlayer);
 
 installNodeFetch();
-// A loaded machine can take longer than the default second for a real request.
-configure({ asyncUtilTimeout: 5000 });
 const AUDIO = Buffer.from('ID3 fake mpeg clip').toString('base64');
 const suite = serverForSuite((_request, response) =>
   sendJson(response, { code: 0, msg: '', data: { audio: AUDIO } }),
