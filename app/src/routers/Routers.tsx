@@ -1,13 +1,13 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../values/ThemeContext';
 import { Launch } from '../views/launch/Launch';
 import { AppText } from '../widget/AppText';
+import { createAppStack } from './appStack';
 import type { RootParamList, RouteName } from './RootParamList';
 
-export const Stack = createNativeStackNavigator<RootParamList>();
+export const Stack = createAppStack<RootParamList>();
 
 interface RoutePage {
   readonly name: RouteName;
