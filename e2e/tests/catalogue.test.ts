@@ -139,6 +139,18 @@ describe('catalogue browsing in the browser', () => {
         .getAttribute('aria-selected'),
       'true',
     );
+    // 100 ms after the categories the bar has moved to the chosen (last) chip: it is in view,
+    // clear of the panel button.
+    await page.waitForFunction(
+      (testId) => {
+        const chip = document.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+        const button = document
+          .querySelector('[data-testid="category-all"]')
+          ?.getBoundingClientRect();
+        return chip !== undefined && button !== undefined && chip.right <= button.left;
+      },
+      `category-chip-${categories.length - 1}`,
+    );
     // Two columns at phone width, tiles 0.83 as wide as high.
     const first = await tilesIn(page, 'slice').nth(0).boundingBox();
     const second = await tilesIn(page, 'slice').nth(1).boundingBox();

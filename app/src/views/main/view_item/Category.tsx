@@ -124,13 +124,19 @@ function useScrollTarget(controller: ItemScrollController, ref: RefObject<Scroll
   const places = useRef(new Map<number, ChipPlace>());
   const geometry = useRef({ viewport: 0, content: 0, offset: 0 });
   const animation = useRef<number | null>(null);
+  // A move asked for before the chip and the bar have been measured waits for them.
+  const waiting = useRef<{ index: number; options: ItemScrollOptions } | null>(null);
 
   const [target] = useState<ItemScrollTarget>(() => ({
     scrollToIndex(index: number, options: ItemScrollOptions) {
       const place = places.current.get(index);
       const view = ref.current;
-      if (!place || !view) return;
       const { viewport, content, offset } = geometry.current;
+      if (!place || !view || viewport === 0 || content === 0) {
+        waiting.current = { index, options };
+        return;
+      }
+      waiting.current = null;
       const wanted = place.x - options.alignment * (viewport - place.width);
       const to = Math.max(0, Math.min(wanted, Math.max(0, content - viewport)));
       if (animation.current !== null) cancelAnimationFrame(animation.current);
@@ -160,11 +166,24 @@ function useScrollTarget(controller: ItemScrollController, ref: RefObject<Scroll
     };
   }, [controller, target]);
 
+  const measured = () => {
+    const move = waiting.current;
+    if (move) target.scrollToIndex(move.index, move.options);
+  };
   return {
-    setViewport: (width: number) => (geometry.current.viewport = width),
-    setContentWidth: (width: number) => (geometry.current.content = width),
+    setViewport: (width: number) => {
+      geometry.current.viewport = width;
+      measured();
+    },
+    setContentWidth: (width: number) => {
+      geometry.current.content = width;
+      measured();
+    },
     setOffset: (x: number) => (geometry.current.offset = x),
-    setPlace: (index: number, place: ChipPlace) => places.current.set(index, place),
+    setPlace: (index: number, place: ChipPlace) => {
+      places.current.set(index, place);
+      measured();
+    },
   };
 }
 

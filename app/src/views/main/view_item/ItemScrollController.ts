@@ -13,13 +13,18 @@ export interface ItemScrollTarget {
 
 /**
  * A handle on the category bar kept in the list state, so the holder can move the bar
- * without holding the view. Calls while no bar is attached do nothing.
+ * without holding the view. A move asked for before the bar is attached (a slow first build)
+ * is kept and made when it attaches; only the latest such move counts.
  */
 export class ItemScrollController {
   private target: ItemScrollTarget | null = null;
+  private pending: { index: number; options: ItemScrollOptions } | null = null;
 
   attach(target: ItemScrollTarget): void {
     this.target = target;
+    const pending = this.pending;
+    this.pending = null;
+    if (pending) target.scrollToIndex(pending.index, pending.options);
   }
 
   detach(target: ItemScrollTarget): void {
@@ -32,10 +37,11 @@ export class ItemScrollController {
 
   /** Moves linearly over `duration` milliseconds. */
   scrollTo(index: number, options: ItemScrollOptions): void {
-    this.target?.scrollToIndex(index, options);
+    if (this.target) this.target.scrollToIndex(index, options);
+    else this.pending = { index, options };
   }
 
   jumpTo(index: number, alignment = 0): void {
-    this.target?.scrollToIndex(index, { duration: 0, alignment });
+    this.scrollTo(index, { duration: 0, alignment });
   }
 }
