@@ -56,7 +56,11 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
       },
     ));
   return function LazyPage() {
-    const [Page, setPage] = useState<ComponentType | null>(() => loaded);
+    // The fetch starts while the background is being drawn, not after it is on screen.
+    const [Page, setPage] = useState<ComponentType | null>(() => {
+      if (!loaded) start().catch(() => undefined);
+      return loaded;
+    });
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
