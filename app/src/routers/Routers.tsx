@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../values/ThemeContext';
 import { Launch } from '../views/launch/Launch';
 import { AppText } from '../widget/AppText';
+import { preloadDrawings } from '../widget/svg/Svg';
 import { createAppStack } from './appStack';
 import type { RootParamList, RouteName } from './RootParamList';
 
@@ -84,15 +85,24 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   };
 }
 
-// The launch screen decides where to go, so it is part of the first bundle.
-const MainPage = lazyPage(async () => (await import('../views/main/MainPage')).MainPage);
-const AboutPage = lazyPage(async () => (await import('../views/main/about/AboutPage')).AboutPage);
-const WebviewPage = lazyPage(
-  async () => (await import('../widget/webview/WebviewPage')).WebviewPage,
-);
-const DetailPage = lazyPage(
-  async () => (await import('../views/main/model_detail/DetailPage')).DetailPage,
-);
+// The launch screen decides where to go, so it is part of the first bundle. Pages that draw
+// icons as soon as they open fetch the drawing library alongside their own code.
+const MainPage = lazyPage(async () => {
+  preloadDrawings();
+  return (await import('../views/main/MainPage')).MainPage;
+});
+const AboutPage = lazyPage(async () => {
+  preloadDrawings();
+  return (await import('../views/main/about/AboutPage')).AboutPage;
+});
+const WebviewPage = lazyPage(async () => {
+  preloadDrawings();
+  return (await import('../widget/webview/WebviewPage')).WebviewPage;
+});
+const DetailPage = lazyPage(async () => {
+  preloadDrawings();
+  return (await import('../views/main/model_detail/DetailPage')).DetailPage;
+});
 const AgencyPage = lazyPage(async () => (await import('../views/agency/AgencyPage')).AgencyPage);
 
 let pages: readonly RoutePage[] | undefined;

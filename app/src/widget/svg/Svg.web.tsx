@@ -1,35 +1,63 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
-import type { PathProps, SvgProps, XmlProps } from 'react-native-svg';
+import type * as SvgLibrary from 'react-native-svg';
 
 // react-native-svg is fetched the first time a drawing shows, so pages without one (the
 // server setting page on a first start) neither download nor run it. Every part comes from
 // this one import, so the browser build keeps the library in a bundle of its own.
-const library = () => import('react-native-svg');
+let loaded: typeof SvgLibrary | null = null;
+let fetching: Promise<typeof SvgLibrary> | null = null;
+const library = () =>
+  (fetching ??= import('react-native-svg').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      fetching = null; // the next drawing tries again
+      throw error;
+    },
+  ));
 
+/** Starts fetching the library, for a page about to draw, alongside the page's own code. */
+export function preloadDrawings(): void {
+  library().catch(() => undefined);
+}
+
+/**
+ * A drawing part that keeps an empty place until the library is there. Once it is, parts
+ * draw at once; no Suspense, whose reveal React holds back for up to 300 ms.
+ */
 function part<P extends object>(
-  pick: (module: Awaited<ReturnType<typeof library>>) => ComponentType<P>,
+  pick: (module: typeof SvgLibrary) => ComponentType<P>,
   placeholder: (props: P) => ReactNode,
 ): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: pick(await library()) }));
   return function SvgPart(props: P) {
-    return (
-      <Suspense fallback={placeholder(props)}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [module, setModule] = useState(() => loaded);
+    useEffect(() => {
+      if (module) return;
+      let live = true;
+      library().then(
+        (found) => live && setModule(found),
+        () => undefined, // the place stays empty; the next drawing tries again
+      );
+      return () => {
+        live = false;
+      };
+    }, [module]);
+    if (!module) return placeholder(props);
+    const Part = pick(module);
+    return <Part {...props} />;
   };
 }
 
 // Until the library is there, a drawing keeps its place as an empty box of its size.
+type SvgProps = SvgLibrary.SvgProps;
 const length = (value: SvgProps['width']) => (typeof value === 'number' ? value : undefined);
 const box = (props: SvgProps) => (
   <View style={{ width: length(props.width), height: length(props.height) }} />
 );
 
-export const SvgXml = part<XmlProps>((m) => m.SvgXml, box);
+export const SvgXml = part<SvgLibrary.XmlProps>((m) => m.SvgXml, box);
 export const Svg = part<SvgProps>((m) => m.Svg, box);
-export const Path = part<PathProps>(
+export const Path = part<SvgLibrary.PathProps>(
   (m) => m.Path,
   () => null,
 );
