@@ -2,11 +2,7 @@
 // Node reads it, its exports arrive as named exports or as one default object.
 import * as loaded from '../../app/src/testing/hostileServer.ts';
 
-export type {
-  Fault,
-  HostileRoute,
-  HostileServer,
-} from '../../app/src/testing/hostileServer.ts';
+export type { Fault, HostileRoute, HostileServer } from '../../app/src/testing/hostileServer.ts';
 
 const hostile = (loaded as typeof loaded & { default?: typeof loaded }).default ?? loaded;
 
