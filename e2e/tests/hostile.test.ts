@@ -309,42 +309,34 @@ describe('the client in the browser against a hostile course server', () => {
       ['slowHuge', null],
     ];
     for (const [fault, told] of speech) {
-      // The web player leaves a clip it cannot open as an unhandled rejection.
-      const todo =
-        fault === 'badBase64' ? 'unplayable clip rejects unhandled on the web' : undefined;
-      it(
-        `speech answered with ${fault}: the sound control stays quiet or plays`,
-        { todo },
-        async (t) => {
-          server.set('speech', fault);
-          const opened = await openSlide(t);
-          if (!opened) return;
-          const { context, page, errors } = opened;
-          // The label file comes after the detail record: open the list once it is in.
-          for (let attempt = 0; attempt < 50; attempt++) {
-            await page.getByRole('button', { name: '标签', exact: true }).click();
-            await page.getByText('标签列表').waitFor();
-            if ((await page.getByTestId('label-entry').count()) > 0) break;
-            await page
-              .getByTestId('overlay-mask')
-              .first()
-              .click({ position: { x: 300, y: 700 } });
-            await page.getByText('标签列表').waitFor({ state: 'detached' });
-          }
-          await page.getByRole('button', { name: '查看标签' }).click();
-          await page.getByTestId('label-detail-panel').waitFor();
-          while (!server.seen.some((seen) => seen.route === 'speech'))
-            await page.waitForTimeout(50);
-          if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
-          await page.getByRole('button', { name: '朗读' }).click();
-          await page.getByRole('button', { name: '朗读' }).click();
-          await page.getByRole('button', { name: '关闭', exact: true }).click();
-          await page.getByTestId('label-detail-panel').waitFor({ state: 'detached' });
-          await overlaysClosed(page);
-          await assertResponsive(page, errors);
-          await context.close();
-        },
-      );
+      it(`speech answered with ${fault}: the sound control stays quiet or plays`, async (t) => {
+        server.set('speech', fault);
+        const opened = await openSlide(t);
+        if (!opened) return;
+        const { context, page, errors } = opened;
+        // The label file comes after the detail record: open the list once it is in.
+        for (let attempt = 0; attempt < 50; attempt++) {
+          await page.getByRole('button', { name: '标签', exact: true }).click();
+          await page.getByText('标签列表').waitFor();
+          if ((await page.getByTestId('label-entry').count()) > 0) break;
+          await page
+            .getByTestId('overlay-mask')
+            .first()
+            .click({ position: { x: 300, y: 700 } });
+          await page.getByText('标签列表').waitFor({ state: 'detached' });
+        }
+        await page.getByRole('button', { name: '查看标签' }).click();
+        await page.getByTestId('label-detail-panel').waitFor();
+        while (!server.seen.some((seen) => seen.route === 'speech')) await page.waitForTimeout(50);
+        if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
+        await page.getByRole('button', { name: '朗读' }).click();
+        await page.getByRole('button', { name: '朗读' }).click();
+        await page.getByRole('button', { name: '关闭', exact: true }).click();
+        await page.getByTestId('label-detail-panel').waitFor({ state: 'detached' });
+        await overlaysClosed(page);
+        await assertResponsive(page, errors);
+        await context.close();
+      });
     }
 
     it('a viewer page that never finishes loading is left with the back key', async (t) => {
