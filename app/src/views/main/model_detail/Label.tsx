@@ -33,6 +33,8 @@ export function LabelItem(props: {
       <Pressable
         onPress={props.onTap}
         style={styles.entry}
+        // Rows are 40 high; the slop gives each a 44-point target (2 into each neighbour).
+        hitSlop={{ top: 2, bottom: 2 }}
         accessibilityRole="button"
         accessibilityState={{ selected: props.selected }}
         testID="label-entry"
