@@ -1,0 +1,142 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet, type Insets } from 'react-native';
+
+import { Http } from '../http/Http';
+import { MyApp } from '../MyApp';
+import { CubitProvider } from '../state/CubitProvider';
+import { overlay } from '../state/OverlayService';
+import { startHostileServer, type HostileServer } from '../testing/hostileServer';
+import { installNodeFetch } from '../testing/testServer';
+import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
+import { MainCubit } from './main/MainCubit';
+
+installNodeFetch();
+jest.setTimeout(30_000);
+
+const MIN = 44;
+const ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch']);
+
+interface Target {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+function slopOf(value: unknown): Required<Insets> {
+  if (typeof value === 'number') return { top: value, bottom: value, left: value, right: value };
+  const insets = (value ?? {}) as Insets;
+  return {
+    top: insets.top ?? 0,
+    bottom: insets.bottom ?? 0,
+    left: insets.left ?? 0,
+    right: insets.right ?? 0,
+  };
+}
+
+function nameOf(node: ReactTestInstance): string {
+  const label = node.props.accessibilityLabel as string | undefined;
+  if (label) return label;
+  const texts = node.findAll(
+    (child) => typeof child.type === 'string' && typeof child.props.children === 'string',
+  );
+  return texts.map((child) => child.props.children as string).join('') || node.props.testID;
+}
+
+/**
+ * The touch area of every control in each direction in which it is drawn with a fixed size:
+ * its box plus its hit slop. A direction sized by text or by the row it fills is left out.
+ */
+function fixedTargets(): Target[] {
+  const nodes = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      ROLES.has(node.props.accessibilityRole as string) &&
+      typeof node.props.onClick === 'function',
+  );
+  const targets: Target[] = [];
+  for (const node of nodes) {
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    const slop = slopOf(node.props.hitSlop);
+    const { width, height } = style;
+    if (typeof width !== 'number' && typeof height !== 'number') continue;
+    targets.push({
+      name: nameOf(node),
+      width: typeof width === 'number' ? width + slop.left + slop.right : Infinity,
+      height: typeof height === 'number' ? height + slop.top + slop.bottom : Infinity,
+    });
+  }
+  return targets;
+}
+
+function small(targets: readonly Target[]): Target[] {
+  return targets.filter((target) => target.width < MIN || target.height < MIN);
+}
+
+let server: HostileServer;
+
+beforeAll(async () => {
+  server = await startHostileServer({ items: 6 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['isAgreePrivacyAgreement', 'true'],
+    [
+      'netWorkConfig',
+      JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(server.port) }),
+    ],
+  ]);
+  SharedPreferencesUtils.resetForTesting();
+  Http.resetForTesting();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(() => overlay.dismissLoading());
+  while (overlay.getSnapshot().entries.length > 0) await act(() => overlay.closeTopEntry());
+});
+
+describe('touch targets of fixed-size controls are at least 44 x 44 with their hit slop', () => {
+  it('main page, search, detail page with its panels, About', async () => {
+    render(
+      <CubitProvider value={new MainCubit()}>
+        <MyApp />
+      </CubitProvider>,
+    );
+    const seen: Target[] = [];
+    const look = () => seen.push(...fixedTargets());
+
+    await screen.findByText('slice 1', {}, { timeout: 10_000 });
+    look();
+    fireEvent.press(screen.getByLabelText('搜索'));
+    fireEvent.changeText(await screen.findByPlaceholderText('搜索组织切片名称'), '核');
+    await screen.findByLabelText('清除');
+    look();
+    fireEvent.press(screen.getByText('取消'));
+
+    fireEvent.press(await screen.findByLabelText('slice 2'));
+    await screen.findByLabelText('实验指导', {}, { timeout: 10_000 });
+    await waitFor(() => expect(server.seen.some((s) => s.route === 'labels')).toBe(true));
+    look();
+    fireEvent.press(screen.getByLabelText('标签'));
+    fireEvent.press(await screen.findByLabelText('查看标签'));
+    await screen.findByLabelText('朗读');
+    look();
+    fireEvent.press(screen.getByLabelText('关闭'));
+    fireEvent.press(screen.getByLabelText('返回'));
+
+    fireEvent.press(await screen.findByLabelText('关于我们'));
+    await screen.findByLabelText('服务器设置');
+    look();
+
+    const names = new Set(seen.map((target) => target.name));
+    for (const name of ['搜索', '关于我们', '清除', '刷新', '标签', '查看标签', '上皮组织']) {
+      expect(names).toContain(name);
+    }
+    expect(small(seen)).toEqual([]);
+  });
+});
