@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type Insets } from 'react-native';
 
 import { Http } from '../http/Http';
@@ -15,6 +14,8 @@ import { MainCubit } from './main/MainCubit';
 
 installNodeFetch();
 jest.setTimeout(30_000);
+
+type ReactTestInstance = typeof screen.UNSAFE_root;
 
 const MIN = 44;
 const ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch']);
