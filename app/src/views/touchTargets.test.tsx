@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, type Insets } from 'react-native';
+import { StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Http } from '../http/Http';
 import { MyApp } from '../MyApp';
@@ -15,7 +15,12 @@ import { MainCubit } from './main/MainCubit';
 installNodeFetch();
 jest.setTimeout(30_000);
 
-type ReactTestInstance = typeof screen.UNSAFE_root;
+/** The parts of a rendered element this test reads. */
+interface ReactTestInstance {
+  readonly type: unknown;
+  readonly props: Record<string, unknown>;
+  findAll(predicate: (node: ReactTestInstance) => boolean): ReactTestInstance[];
+}
 
 const MIN = 44;
 const ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch']);
@@ -43,7 +48,7 @@ function nameOf(node: ReactTestInstance): string {
   const texts = node.findAll(
     (child) => typeof child.type === 'string' && typeof child.props.children === 'string',
   );
-  return texts.map((child) => child.props.children as string).join('') || node.props.testID;
+  return texts.map((child) => child.props.children as string).join('') || String(node.props.testID);
 }
 
 /**
@@ -51,7 +56,8 @@ function nameOf(node: ReactTestInstance): string {
  * its box plus its hit slop. A direction sized by text or by the row it fills is left out.
  */
 function fixedTargets(): Target[] {
-  const nodes = screen.UNSAFE_root.findAll(
+  const root = screen.UNSAFE_root as unknown as ReactTestInstance;
+  const nodes = root.findAll(
     (node) =>
       typeof node.type === 'string' &&
       ROLES.has(node.props.accessibilityRole as string) &&
@@ -59,7 +65,7 @@ function fixedTargets(): Target[] {
   );
   const targets: Target[] = [];
   for (const node of nodes) {
-    const style = StyleSheet.flatten(node.props.style) ?? {};
+    const style: ViewStyle = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
     const slop = slopOf(node.props.hitSlop);
     const { width, height } = style;
     if (typeof width !== 'number' && typeof height !== 'number') continue;
