@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Linking, Pressable, Text } from 'react-native';
 
 import { config } from '../../../config';
-import { installNodeFetch, sendJson, serverForSuite } from '../../../http/testing/testServer';
+import { installNodeFetch, sendJson, serverForSuite } from '../../../testing/testServer';
 import { CubitProvider, useCubit, useCubitState } from '../../../state/CubitProvider';
 import { overlay } from '../../../state/OverlayService';
 import { canLockFiles, lockFile } from '../../../utils/testing/nodeCacheDirectory';

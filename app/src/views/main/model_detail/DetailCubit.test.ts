@@ -9,7 +9,7 @@ import {
   serverForSuite,
   settle,
   startFakeClock,
-} from '../../../http/testing/testServer';
+} from '../../../testing/testServer';
 import { overlay } from '../../../state/OverlayService';
 import { DetailCubit } from './DetailCubit';
 

@@ -10,7 +10,7 @@ import { ArticleEntity } from '../../../entity/ArticleEntity';
 import { LabelEntity } from '../../../entity/LabelEntity';
 import { ModelEntity } from '../../../entity/ModelEntity';
 import { Http } from '../../../http/Http';
-import { installNodeFetch, sendJson, serverForSuite } from '../../../http/testing/testServer';
+import { installNodeFetch, sendJson, serverForSuite } from '../../../testing/testServer';
 import { FADE_MS, overlay } from '../../../state/OverlayService';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { OverlayHost } from '../../../widget/overlay/OverlayHost';
