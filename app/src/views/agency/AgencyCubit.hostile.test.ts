@@ -70,9 +70,11 @@ describe('connection test against a hostile server', () => {
     expect(passed).toBe(PASSING.has(fault));
     expect(toasts).toEqual([PASSING.has(fault) ? '连接成功' : '连接失败']);
     expect(overlay.isOverlayOpen).toBe(false);
-    // Still usable afterwards: the same holder tests a healthy server.
+    // Still usable afterwards: the same holder tests a healthy server. On the real clock, so a
+    // busy machine's slow answer is not overtaken by the fake clock's connect time-out.
+    jest.useRealTimers();
     server.set('health', 'ok');
-    expect(await run(cubit.ping())).toBe(true);
+    expect(await cubit.ping()).toBe(true);
     cubit.close();
   });
 
