@@ -25,36 +25,13 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(),
   Asset: { create: jest.fn() },
 }));
-jest.mock('expo-file-system', () => {
-  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const path = jest.requireActual<typeof import('node:path')>('node:path');
-  class File {
-    readonly path: string;
-    constructor(dir: { path: string }, name: string) {
-      this.path = path.join(dir.path, name);
-    }
-    get uri() {
-      return `file://${this.path}`;
-    }
-    get exists() {
-      return fs.existsSync(this.path);
-    }
-    write(bytes: Uint8Array) {
-      fs.writeFileSync(this.path, bytes);
-    }
-    delete() {
-      fs.rmSync(this.path);
-    }
-  }
-  return {
-    File,
-    Paths: {
-      get cache() {
-        return { path: globalThis.bridgeTestCache };
-      },
-    },
-  };
-});
+jest.mock('expo-file-system', () =>
+  jest
+    .requireActual<typeof import('../../testing/nodeExpoFileSystem')>(
+      '../../testing/nodeExpoFileSystem',
+    )
+    .nodeExpoFileSystem(() => globalThis.bridgeTestCache),
+);
 (globalThis as { bridgeTestCache?: string }).bridgeTestCache = cacheDir;
 declare global {
   var bridgeTestCache: string;
