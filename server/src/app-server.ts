@@ -8,6 +8,7 @@ import { createApp } from './app.ts';
 import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { CatalogueStore } from './db/catalogue-store.ts';
 import { prepareCatalogue } from './db/prepare-catalogue.ts';
+import type { CatalogueLayout } from './seed/large-catalogue.ts';
 import { DEFAULT_FRAME_ANCESTORS, DEFAULT_HOST } from './settings.ts';
 import { SpeechService, type EnginePreference } from './speech/speech-service.ts';
 
@@ -18,6 +19,8 @@ export interface CourseServerOptions {
   tokenSecret?: string;
   frameAncestors?: string;
   catalogueSize?: number;
+  /** Where the generated slides are filed (default: spread over the child categories). */
+  catalogueLayout?: CatalogueLayout;
   /** Small images for a quick first start; the catalogue itself is the same. */
   smallSeed?: boolean;
   speechEngine?: EnginePreference;
@@ -48,6 +51,7 @@ export async function startCourseServer(
     dataDir,
     smallSeed: options.smallSeed ?? false,
     catalogueSize: options.catalogueSize ?? 0,
+    catalogueLayout: options.catalogueLayout,
     log,
   });
   const speech = new SpeechService(options.speechEngine ?? 'auto');

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
+import { CATALOGUE_LAYOUTS, type CatalogueLayout } from './seed/large-catalogue.ts';
 import type { EnginePreference } from './speech/speech-service.ts';
 
 /** Origins allowed to frame the viewer pages: this server and the client's web build. */
@@ -15,6 +16,7 @@ export interface ServerSettings {
   tokenSecret: string;
   frameAncestors: string;
   catalogueSize: number;
+  catalogueLayout: CatalogueLayout;
   smallSeed: boolean;
   speechEngine: EnginePreference;
 }
@@ -42,6 +44,12 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServerSett
   if (!ENGINES.includes(speechEngine)) {
     throw new Error(`SPEECH_ENGINE must be one of ${ENGINES.join(', ')}`);
   }
+  const catalogueLayout = (flagValue(argv, '--catalogue-layout') ??
+    env.CATALOGUE_LAYOUT ??
+    'spread') as CatalogueLayout;
+  if (!CATALOGUE_LAYOUTS.includes(catalogueLayout)) {
+    throw new Error(`CATALOGUE_LAYOUT must be one of ${CATALOGUE_LAYOUTS.join(', ')}`);
+  }
   return {
     host: flagValue(argv, '--host') ?? env.HOST ?? DEFAULT_HOST,
     port,
@@ -53,6 +61,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServerSett
       flagValue(argv, '--catalogue-size') ?? env.CATALOGUE_SIZE,
       0,
     ),
+    catalogueLayout,
     smallSeed: argv.includes('--small-seed') || env.SMALL_SEED === '1',
     speechEngine,
   };

@@ -116,17 +116,20 @@ describe('settings', () => {
     assert.equal(settings.host, '127.0.0.1');
     assert.equal(settings.port, 8080);
     assert.equal(settings.catalogueSize, 0);
+    assert.equal(settings.catalogueLayout, 'spread');
     assert.match(settings.frameAncestors, /'self'/);
   });
 
   test('environment and flags', () => {
-    const settings = readSettings({ PORT: '9000', CATALOGUE_SIZE: '5', HOST: '0.0.0.0' }, [
-      '--catalogue-size',
-      '20000',
-    ]);
+    const settings = readSettings(
+      { PORT: '9000', CATALOGUE_SIZE: '5', HOST: '0.0.0.0', CATALOGUE_LAYOUT: 'spread' },
+      ['--catalogue-size', '20000', '--catalogue-layout=opening'],
+    );
     assert.equal(settings.port, 9000);
     assert.equal(settings.catalogueSize, 20000);
+    assert.equal(settings.catalogueLayout, 'opening');
     assert.equal(settings.host, '0.0.0.0');
+    assert.equal(readSettings({ CATALOGUE_LAYOUT: 'opening' }, []).catalogueLayout, 'opening');
   });
 
   for (const env of [
@@ -134,6 +137,7 @@ describe('settings', () => {
     { PORT: '70000' },
     { CATALOGUE_SIZE: '-1' },
     { SPEECH_ENGINE: 'other' },
+    { CATALOGUE_LAYOUT: 'first' },
   ]) {
     test(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => readSettings(env, [])));
   }

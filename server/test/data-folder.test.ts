@@ -46,6 +46,70 @@ test('the seed is made once, and the large-catalogue setting adds and removes sl
   }
 });
 
+interface TopCategory {
+  id: number;
+  count: number;
+}
+
+async function topCategories(url: string): Promise<TopCategory[]> {
+  const { body } = await getJson(`${url}/api/v1/getCategory`);
+  return ((assertEnvelope(body, 0).data as JsonObject).list as JsonObject[]).map((entry) => ({
+    id: Number(entry.id),
+    count: Number(entry.count),
+  }));
+}
+
+test('the generated slides go where the layout setting says, and a new layout regenerates them', async () => {
+  const folder = await mkdtemp(path.join(tmpdir(), 'quenlar-data-'));
+  try {
+    const plain = await startTestServer({ keepDataDir: folder });
+    const seededSlides = await slideTotal(plain.url);
+    const seededCounts = await topCategories(plain.url);
+    const opening = seededCounts.at(-1)!;
+    const openingSlides = await slideTotal(plain.url, `&categoryId=${opening.id}`);
+    await plain.close();
+
+    // One folder through every change, so each start must notice what the last one left.
+    const starts = [
+      { layout: 'opening', size: 600, openingGains: 600, othersGain: false },
+      { layout: 'spread', size: 600, openingGains: undefined, othersGain: true },
+      { layout: 'opening', size: 450, openingGains: 450, othersGain: false },
+      { layout: 'opening', size: 0, openingGains: 0, othersGain: false },
+    ] as const;
+    for (const start of starts) {
+      const server = await startTestServer({
+        keepDataDir: folder,
+        catalogueSize: start.size,
+        catalogueLayout: start.layout,
+      });
+      try {
+        const what = `${start.size} ${start.layout}`;
+        assert.equal(await slideTotal(server.url), seededSlides + start.size, what);
+        const counts = await topCategories(server.url);
+        assert.deepEqual(
+          counts.map((c) => c.id),
+          seededCounts.map((c) => c.id),
+        );
+        const last = counts.at(-1)!;
+        if (start.openingGains !== undefined) {
+          assert.equal(last.count, opening.count + start.openingGains, what);
+          // The client's first list is that category's slide list.
+          const slides = await slideTotal(server.url, `&categoryId=${last.id}`);
+          assert.equal(slides, openingSlides + start.openingGains, what);
+        }
+        const othersGained = counts
+          .slice(0, -1)
+          .some((c, i) => c.count > (seededCounts[i]?.count ?? 0));
+        assert.equal(othersGained, start.othersGain, what);
+      } finally {
+        await server.close();
+      }
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});
+
 /** This process's children that have ended but were never waited for. */
 async function defunctChildren(): Promise<string[]> {
   const found: string[] = [];

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { ensureLargeCatalogue } from '../seed/large-catalogue.ts';
+import { ensureLargeCatalogue, type CatalogueLayout } from '../seed/large-catalogue.ts';
 import { DATABASE_FILE, type ImageSet, type SeedMessage } from '../seed/seed-data-folder.ts';
 import { startTypeScriptChild } from '../workers/start-worker.ts';
 import { openDatabase, readMeta } from './open-database.ts';
@@ -12,6 +12,7 @@ export interface CatalogueOptions {
   dataDir: string;
   smallSeed: boolean;
   catalogueSize: number;
+  catalogueLayout?: CatalogueLayout;
   log(message: string): void;
 }
 
@@ -72,6 +73,6 @@ export async function prepareCatalogue(options: CatalogueOptions): Promise<Datab
     await seedInChildProcess(dataDir, imageSet, options.log);
   }
   const db = openDatabase(file);
-  ensureLargeCatalogue(db, options.catalogueSize);
+  ensureLargeCatalogue(db, options.catalogueSize, options.catalogueLayout);
   return db;
 }

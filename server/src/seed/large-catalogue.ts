@@ -6,21 +6,49 @@ const TEMPLATE_COUNT = 4;
 const GENERATED_SORT_BASE = 1_000_000;
 
 /**
- * Makes the slide module hold `size` extra generated slides spread over the child categories,
- * for measuring paging and search on a large catalogue. Size 0 removes them.
+ * Where the generated slides are filed:
+ * - `spread`: over all child categories, so every top-level category grows a little;
+ * - `opening`: all under the top-level category the client opens first (the last one of the
+ *   category list), so the client's first list is the whole generated catalogue, for
+ *   measuring a long grid.
  */
-export function ensureLargeCatalogue(db: Database, size: number): void {
-  if (readMeta(db, 'generatedSlides') === String(size)) return;
+export type CatalogueLayout = 'spread' | 'opening';
+export const CATALOGUE_LAYOUTS: readonly CatalogueLayout[] = ['spread', 'opening'];
+
+/**
+ * What the data folder records of the generated slides. The spread layout keeps the bare size
+ * that folders made before the layouts existed carry, so they are not generated again.
+ */
+function generatedMark(size: number, layout: CatalogueLayout): string {
+  return size === 0 || layout === 'spread' ? String(size) : `${size}:${layout}`;
+}
+
+function categoriesFor(db: Database, layout: CatalogueLayout): number[] {
+  const sql =
+    layout === 'opening'
+      ? // The same order as the category list the client reads: its last entry.
+        'SELECT id FROM categories WHERE parent_id IS NULL ORDER BY sort DESC, id DESC LIMIT 1'
+      : 'SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id';
+  return (db.prepare(sql).all() as { id: number }[]).map((row) => row.id);
+}
+
+/**
+ * Makes the slide module hold `size` extra generated slides filed as `layout` says, for
+ * measuring paging and search on a large catalogue. Size 0 removes them.
+ */
+export function ensureLargeCatalogue(
+  db: Database,
+  size: number,
+  layout: CatalogueLayout = 'spread',
+): void {
+  const mark = generatedMark(size, layout);
+  if (readMeta(db, 'generatedSlides') === mark) return;
   const templates = db
     .prepare(
       `SELECT * FROM items WHERE module = 'slice' AND generated = 0 ORDER BY sort LIMIT ${TEMPLATE_COUNT}`,
     )
     .all() as Record<string, unknown>[];
-  const categories = (
-    db.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id').all() as {
-      id: number;
-    }[]
-  ).map((row) => row.id);
+  const categories = categoriesFor(db, layout);
 
   const insert = db.prepare(
     `INSERT INTO items (module, category_id, title, en_title, thumb, image_key, purpose, method,
@@ -44,6 +72,6 @@ export function ensureLargeCatalogue(db: Database, size: number): void {
       }).lastInsertRowid;
       copyLabels.run(id, template.id);
     }
-    writeMeta(db, 'generatedSlides', String(size));
+    writeMeta(db, 'generatedSlides', mark);
   })();
 }
