@@ -55,6 +55,51 @@ describe('overlay service', () => {
       expect(overlay.getSnapshot().loading).toBeNull();
     });
 
+    it.each([
+      ['at once', 0, 0],
+      ['30 ms after it opened', 30, 30],
+      ['midway through the fade-in', 120, 120],
+      ['once fully shown', FADE_MS, FADE_MS],
+      ['long after it opened', 5000, FADE_MS],
+    ])(
+      'a loading overlay closed %s fades out for as long as it faded in',
+      async (_, open, fade) => {
+        const claim = overlay.showLoading();
+        jest.advanceTimersByTime(open);
+        let done = false;
+        void claim.close().then(() => (done = true));
+        if (fade > 0) {
+          await jest.advanceTimersByTimeAsync(fade - 1);
+          expect(done).toBe(false);
+          expect(overlay.getSnapshot().loading?.closing).toBe(true);
+        }
+        await jest.advanceTimersByTimeAsync(1);
+        expect(done).toBe(true);
+        expect(overlay.getSnapshot().loading).toBeNull();
+      },
+    );
+
+    it('a loading overlay reopened while fading out fades in again from then', async () => {
+      overlay
+        .showLoading()
+        .close()
+        .catch(() => undefined);
+      jest.advanceTimersByTime(FADE_MS + 1000);
+      const first = overlay.showLoading();
+      jest.advanceTimersByTime(FADE_MS);
+      void first.close();
+      jest.advanceTimersByTime(50);
+      const second = overlay.showLoading();
+      jest.advanceTimersByTime(40);
+      let done = false;
+      void second.close().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(39);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(overlay.getSnapshot().loading).toBeNull();
+    });
+
     it('dismissing loading when none is open changes nothing', async () => {
       const before = overlay.getSnapshot();
       await overlay.dismissLoading();

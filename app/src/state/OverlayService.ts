@@ -93,6 +93,8 @@ export class OverlayService extends Listenable {
   private generation = 0;
   private nextId = 1;
   private loadingClosed: Promise<void> | null = null;
+  /** When the loading overlay last began to fade in (ms since the epoch). */
+  private loadingShownAt = 0;
 
   getSnapshot = (): OverlaySnapshot => this.snapshot;
 
@@ -142,6 +144,7 @@ export class OverlayService extends Listenable {
   private showLoadingView(message: string): void {
     const loading = this.snapshot.loading;
     if (loading && !loading.closing && loading.message === message) return;
+    if (!loading || loading.closing) this.loadingShownAt = Date.now();
     this.loadingClosed = null;
     this.publish({ loading: { message, closing: false } });
   }
@@ -176,11 +179,14 @@ export class OverlayService extends Listenable {
     if (!loading) return Promise.resolve();
     if (loading.closing && this.loadingClosed) return this.loadingClosed;
     this.publish({ loading: { ...loading, closing: true } });
+    // A fade-out runs back from the opacity the fade-in reached, so an answer that comes
+    // 30 ms after the overlay opened waits 30 ms for it to go, not the whole fade.
+    const fadeOut = Math.max(0, Math.min(FADE_MS, Date.now() - this.loadingShownAt));
     const closed = new Promise<void>((resolve) => {
       setTimeout(() => {
         if (this.snapshot.loading?.closing) this.publish({ loading: null });
         resolve();
-      }, FADE_MS);
+      }, fadeOut);
     });
     this.loadingClosed = closed;
     return closed;

@@ -13,11 +13,16 @@ export function Fade(props: {
 }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, {
-      toValue: props.closing ? 0 : 1,
-      duration: FADE_MS,
-      useNativeDriver: false,
-    }).start();
+    const target = props.closing ? 0 : 1;
+    // An interrupted fade turns back from where it stands, taking only that share of the
+    // time, as the overlay service expects when it waits for a fade-out.
+    opacity.stopAnimation((current) => {
+      Animated.timing(opacity, {
+        toValue: target,
+        duration: FADE_MS * Math.abs(target - current),
+        useNativeDriver: false,
+      }).start();
+    });
   }, [opacity, props.closing]);
   return (
     <Animated.View style={[props.style, { opacity }]} pointerEvents={props.pointerEvents}>

@@ -16,7 +16,9 @@ const transition = {
 
 /**
  * Fades its content in when mounted and out when `closing` turns true. The browser runs the
- * fade as a CSS transition, so the first bundle needs no animation library.
+ * fade as a CSS transition, so the first bundle needs no animation library. A transition
+ * reversed midway runs back from where it stands in that share of the time, which is what
+ * the overlay service waits for.
  */
 export function Fade(props: {
   closing: boolean;
