@@ -29,6 +29,9 @@ interface Target {
   readonly name: string;
   readonly width: number;
   readonly height: number;
+  /** Drawn without a text of its own: an icon, or a picture named by its label. */
+  readonly icon: boolean;
+  readonly labelled: boolean;
 }
 
 function slopOf(value: unknown): Required<Insets> {
@@ -42,18 +45,28 @@ function slopOf(value: unknown): Required<Insets> {
   };
 }
 
-function nameOf(node: ReactTestInstance): string {
-  const label = node.props.accessibilityLabel as string | undefined;
-  if (label) return label;
+function textOf(node: ReactTestInstance): string {
   const texts = node.findAll(
     (child) => typeof child.type === 'string' && typeof child.props.children === 'string',
   );
-  return texts.map((child) => child.props.children as string).join('') || String(node.props.testID);
+  return texts.map((child) => child.props.children as string).join('');
+}
+
+function nameOf(node: ReactTestInstance): string {
+  const label = node.props.accessibilityLabel as string | undefined;
+  return label || textOf(node) || String(node.props.testID);
+}
+
+/** A fixed size, or the least the box can shrink to. */
+function sizeOf(exact: ViewStyle['width'], least: ViewStyle['minWidth']): number | undefined {
+  if (typeof exact === 'number') return exact;
+  return typeof least === 'number' ? least : undefined;
 }
 
 /**
- * The touch area of every control in each direction in which it is drawn with a fixed size:
- * its box plus its hit slop. A direction sized by text or by the row it fills is left out.
+ * The touch area of every control in each direction in which it is drawn with a fixed (or
+ * least) size: its box plus its hit slop. A direction sized by text or by the row it fills
+ * is left out, except for icon controls, whose size must be fixed in both directions.
  */
 function fixedTargets(): Target[] {
   const root = screen.UNSAFE_root as unknown as ReactTestInstance;
@@ -67,12 +80,17 @@ function fixedTargets(): Target[] {
   for (const node of nodes) {
     const style: ViewStyle = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
     const slop = slopOf(node.props.hitSlop);
-    const { width, height } = style;
-    if (typeof width !== 'number' && typeof height !== 'number') continue;
+    const width = sizeOf(style.width, style.minWidth);
+    const height = sizeOf(style.height, style.minHeight);
+    const icon = textOf(node) === '';
+    if (!icon && width === undefined && height === undefined) continue;
     targets.push({
       name: nameOf(node),
-      width: typeof width === 'number' ? width + slop.left + slop.right : Infinity,
-      height: typeof height === 'number' ? height + slop.top + slop.bottom : Infinity,
+      // An icon control without a fixed size counts as too small: its size is the drawing's.
+      width: width !== undefined ? width + slop.left + slop.right : icon ? 0 : Infinity,
+      height: height !== undefined ? height + slop.top + slop.bottom : icon ? 0 : Infinity,
+      icon,
+      labelled: typeof node.props.accessibilityLabel === 'string',
     });
   }
   return targets;
@@ -107,10 +125,11 @@ afterEach(async () => {
   while (overlay.getSnapshot().entries.length > 0) await act(() => overlay.closeTopEntry());
 });
 
-describe('touch targets of fixed-size controls are at least 44 x 44 with their hit slop', () => {
+describe('touch targets of fixed-size and icon controls are at least 44 x 44 with their slop', () => {
   it('main page, search, detail page with its panels, About', async () => {
+    const main = new MainCubit();
     render(
-      <CubitProvider value={new MainCubit()}>
+      <CubitProvider value={main}>
         <MyApp />
       </CubitProvider>,
     );
@@ -119,6 +138,16 @@ describe('touch targets of fixed-size controls are at least 44 x 44 with their h
 
     await screen.findByText('slice 1', {}, { timeout: 10_000 });
     look();
+    // The test renderer measures nothing: the strip stands below a 20-high status bar.
+    const strip = main.state.tabBarKey.currentElement as unknown as {
+      measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) => void;
+    };
+    strip.measureInWindow = (done) => done(0, 20, 390, 44);
+    fireEvent.press(screen.getByLabelText('全部分类'));
+    await screen.findByLabelText('收起');
+    look();
+    fireEvent.press(screen.getByLabelText('收起'));
+    await waitFor(() => expect(screen.queryByLabelText('收起')).toBeNull());
     fireEvent.press(screen.getByLabelText('搜索'));
     fireEvent.changeText(await screen.findByPlaceholderText('搜索组织切片名称'), '核');
     await screen.findByLabelText('清除');
@@ -134,6 +163,11 @@ describe('touch targets of fixed-size controls are at least 44 x 44 with their h
     await screen.findByLabelText('朗读');
     look();
     fireEvent.press(screen.getByLabelText('关闭'));
+    await waitFor(() => expect(screen.queryByLabelText('朗读')).toBeNull());
+    fireEvent.press(screen.getByLabelText('实验指导'));
+    await screen.findByTestId('guide-panel');
+    look();
+    fireEvent.press(screen.getByLabelText('关闭'));
     fireEvent.press(screen.getByLabelText('返回'));
 
     fireEvent.press(await screen.findByLabelText('关于我们'));
@@ -141,9 +175,11 @@ describe('touch targets of fixed-size controls are at least 44 x 44 with their h
     look();
 
     const names = new Set(seen.map((target) => target.name));
-    for (const name of ['搜索', '关于我们', '清除', '刷新', '标签', '查看标签', '上皮组织']) {
+    const icons = ['搜索', '关于我们', '全部分类', '收起', '清除', '返回', '刷新', '标签'];
+    for (const name of [...icons, '查看标签', '朗读', '关闭', '服务器设置', '上皮组织']) {
       expect(names).toContain(name);
     }
+    expect(seen.filter((target) => target.icon && !target.labelled)).toEqual([]);
     expect(small(seen)).toEqual([]);
   });
 });

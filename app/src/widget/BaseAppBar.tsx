@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FixedColors } from '../values/FixedColors';
 import { useAppTheme } from '../values/ThemeContext';
-import { AppText } from './AppText';
+import { AppText, FIXED_BOX_MAX_FONT_SCALE } from './AppText';
 import { SvgIcon } from './SvgIcon';
 
 export const APP_BAR_HEIGHT = 44;
@@ -58,7 +58,11 @@ export function BaseAppBar({ title, actions, otherTitle, leftWidget }: AppBarPro
           {otherTitle !== undefined ? (
             otherTitle
           ) : (
-            <AppText style={styles.title} numberOfLines={1}>
+            <AppText
+              style={styles.title}
+              numberOfLines={1}
+              maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
+            >
               {title}
             </AppText>
           )}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { overlay } from '../state/OverlayService';
 import { useAppTheme } from '../values/ThemeContext';
-import { AppText } from './AppText';
+import { AppText, FIXED_BOX_MAX_FONT_SCALE } from './AppText';
 
 export interface DeleteProps {
   readonly onConfirm: () => void;
@@ -45,8 +45,13 @@ export function Delete(props: DeleteProps) {
           onPress={press(props.onCancel)}
           style={[styles.button, { backgroundColor: theme.myColors.neutralColor }]}
           accessibilityRole="button"
+          hitSlop={BUTTON_SLOP}
         >
-          <AppText numberOfLines={1} style={{ color: theme.colorScheme.onTertiary }}>
+          <AppText
+            numberOfLines={1}
+            style={{ color: theme.colorScheme.onTertiary }}
+            maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
+          >
             {props.cancelText}
           </AppText>
         </Pressable>
@@ -54,8 +59,13 @@ export function Delete(props: DeleteProps) {
           onPress={press(props.onConfirm)}
           style={[styles.button, { backgroundColor: props.confirmColor }]}
           accessibilityRole="button"
+          hitSlop={BUTTON_SLOP}
         >
-          <AppText numberOfLines={1} style={{ color: theme.colorScheme.onPrimary }}>
+          <AppText
+            numberOfLines={1}
+            style={{ color: theme.colorScheme.onPrimary }}
+            maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
+          >
             {props.confirmText}
           </AppText>
         </Pressable>
@@ -63,6 +73,10 @@ export function Delete(props: DeleteProps) {
     </View>
   );
 }
+
+// The buttons are drawn 36 high; the slop gives them 44-point targets (the rows of a
+// wrapped pair are 16 apart).
+const BUTTON_SLOP = { top: 4, bottom: 4 };
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', marginHorizontal: 40, padding: 16 },

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { TranslationKey } from '../generated/AppTranslation';
 import { useTr } from '../utils/translate';
 import { useAppTheme } from '../values/ThemeContext';
-import { AppText } from './AppText';
+import { AppText, FIXED_BOX_MAX_FONT_SCALE } from './AppText';
 import type { LoadStatus, RefreshController } from './RefreshController';
 
 const TEXT_KEYS: Record<Exclude<LoadStatus, 'loading'>, TranslationKey> = {
@@ -31,7 +31,9 @@ export function LoadMoreFooter(props: { controller: RefreshController; onRetry?:
         {status === 'loading' ? (
           <ActivityIndicator size={20} color={color} testID="load-more-spinner" />
         ) : (
-          <AppText style={{ color }}>{tr(TEXT_KEYS[status])}</AppText>
+          <AppText style={{ color }} maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}>
+            {tr(TEXT_KEYS[status])}
+          </AppText>
         )}
       </Pressable>
     </View>

@@ -155,7 +155,8 @@ const styles = StyleSheet.create({
   },
   button: {
     minWidth: 120,
-    height: 40,
+    // Grows with a large system text size.
+    minHeight: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View, type LayoutRectangle } from 'r
 
 import type { GlobalKey } from '../../state/GlobalKey';
 import { useAppTheme } from '../../values/ThemeContext';
-import { AppText } from '../../widget/AppText';
+import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../widget/AppText';
 import { SvgIcon } from '../../widget/SvgIcon';
 import { IndicatorView, TAB_BAR_HEIGHT } from './Indicator';
 import type { TabController } from './TabController';
@@ -54,6 +54,7 @@ export function MainTabBar(props: {
               <AppText
                 style={[styles.tabText, { color, fontWeight: index === selected ? '700' : '400' }]}
                 numberOfLines={1}
+                maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
               >
                 {name}
               </AppText>
@@ -74,7 +75,6 @@ export function MainTabBar(props: {
         style={styles.icon}
         accessibilityRole="button"
         accessibilityLabel="搜索"
-        hitSlop={SIDE_SLOP}
         testID="main-search"
       >
         <SvgIcon path="assets/images/home/icon_search.svg" size={ICON_SIZE} />
@@ -84,7 +84,6 @@ export function MainTabBar(props: {
         style={styles.icon}
         accessibilityRole="button"
         accessibilityLabel="关于我们"
-        hitSlop={SIDE_SLOP}
         testID="main-about"
       >
         <SvgIcon path="assets/images/home/icon_about.svg" size={ICON_SIZE} />
@@ -95,9 +94,6 @@ export function MainTabBar(props: {
 
 const noSubscription = () => () => undefined;
 
-// The icons are drawn 40 wide; the slop makes their targets 44.
-const SIDE_SLOP = { left: 2, right: 2 };
-
 const styles = StyleSheet.create({
   bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   tabBox: { width: TAB_BOX_WIDTH, height: TAB_BAR_HEIGHT },
@@ -105,5 +101,5 @@ const styles = StyleSheet.create({
   tab: { height: TAB_BAR_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
   tabText: { fontSize: 14 },
   spacer: { flex: 1 },
-  icon: { width: 40, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 44, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

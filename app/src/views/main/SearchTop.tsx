@@ -5,7 +5,8 @@ import { useCubit } from '../../state/CubitProvider';
 import { TextEditingController } from '../../state/TextEditingController';
 import { FixedColors } from '../../values/FixedColors';
 import { useAppTheme } from '../../values/ThemeContext';
-import { AppText } from '../../widget/AppText';
+import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../widget/AppText';
+import { fontScaleCap } from '../../widget/fontScale';
 import { SvgIcon } from '../../widget/SvgIcon';
 import { MainCubit } from './MainCubit';
 
@@ -53,15 +54,17 @@ export function SearchTop() {
           autoCorrect={false}
           underlineColorAndroid="transparent"
           accessibilityLabel="搜索组织切片名称"
+          {...fontScaleCap(FIXED_BOX_MAX_FONT_SCALE)}
           testID="search-field"
         />
         <Pressable
           onPress={() => textController.setText('')}
           disabled={text === ''}
           style={[styles.clear, { opacity: text === '' ? 0 : 1 }]}
+          // While hidden it must not take taps meant for the end of the field.
+          pointerEvents={text === '' ? 'none' : 'auto'}
           accessibilityRole="button"
           accessibilityLabel="清除"
-          hitSlop={7}
           accessibilityElementsHidden={text === ''}
           testID="search-clear"
         >
@@ -74,7 +77,9 @@ export function SearchTop() {
         accessibilityRole="button"
         testID="search-cancel"
       >
-        <AppText style={styles.cancelText}>取消</AppText>
+        <AppText style={styles.cancelText} maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}>
+          取消
+        </AppText>
       </Pressable>
     </View>
   );
@@ -100,7 +105,17 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  clear: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  // A 44-point target around the icon's 30-point place at the end of the field: it reaches
+  // 7 above and below the field and 14 into the field's end, not into the cancel button.
+  clear: {
+    width: 44,
+    height: 44,
+    marginVertical: -7,
+    marginLeft: -14,
+    paddingLeft: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { height: 44, paddingHorizontal: 16, justifyContent: 'center' },
   cancelText: { color: FixedColors.onTitleStrip, fontSize: 14 },
 });

@@ -9,7 +9,6 @@ export function CloseControl(props: { onPress: () => void; color?: string }) {
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel="关闭"
-      hitSlop={8}
       style={styles.box}
       testID="panel-close"
     >
@@ -18,4 +17,7 @@ export function CloseControl(props: { onPress: () => void; color?: string }) {
   );
 }
 
-const styles = StyleSheet.create({ box: { padding: 10 } });
+// The 22-point icon in the middle of a 44-point target.
+const styles = StyleSheet.create({
+  box: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

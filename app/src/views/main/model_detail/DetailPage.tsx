@@ -7,7 +7,7 @@ import { useAppRoute } from '../../../routers/navigation';
 import { CubitProvider, useCubit } from '../../../state/CubitProvider';
 import { ViewerColors } from '../../../values/ViewerColors';
 import type { ViewerIconPath } from '../../../values/ViewerIcons';
-import { AppText } from '../../../widget/AppText';
+import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../../widget/AppText';
 import { buildAppBar } from '../../../widget/BaseAppBar';
 import { CustomWebView } from '../../../widget/webview/CustomWebView';
 import type { AppWebViewState } from '../../../widget/webview/CustomWebView.types';
@@ -101,7 +101,12 @@ function DetailPageBody() {
       {buildAppBar('', {
         actions: tools,
         otherTitle: (
-          <AppText style={styles.title} numberOfLines={1} testID="detail-title">
+          <AppText
+            style={styles.title}
+            numberOfLines={1}
+            maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
+            testID="detail-title"
+          >
             {cubit.state.title ?? ''}
           </AppText>
         ),

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },
-  header: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  header: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 16, fontWeight: '700', color: ViewerColors.guideTitle },
   close: { position: 'absolute', right: 4, top: 3 },
   body: { maxHeight: 600 },

@@ -5,7 +5,7 @@ import type { LabelEntity } from '../../../entity/LabelEntity';
 import { SliceApi } from '../../../http/apis/SliceApi';
 import { SpeechPlayer } from '../../../utils/speech/SpeechPlayer';
 import { ViewerColors } from '../../../values/ViewerColors';
-import { AppText } from '../../../widget/AppText';
+import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../../widget/AppText';
 import { CloseControl } from './CloseControl';
 import { LABEL_LIST_HEIGHT, LABEL_LIST_WIDTH } from './PanelFrame';
 import { ViewerIcon } from './ViewerIcon';
@@ -39,7 +39,12 @@ export function LabelItem(props: {
         accessibilityState={{ selected: props.selected }}
         testID="label-entry"
       >
-        <AppText style={styles.itemText} numberOfLines={1} ellipsizeMode="tail">
+        <AppText
+          style={styles.itemText}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
+        >
           {props.text}
         </AppText>
       </Pressable>
@@ -65,7 +70,9 @@ export function Label(props: { labels: readonly LabelEntity[]; onTap: (i: number
   return (
     <View style={styles.list} testID="label-panel">
       <View style={styles.listHeader}>
-        <AppText style={styles.itemText}>标签列表</AppText>
+        <AppText style={styles.itemText} maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}>
+          标签列表
+        </AppText>
       </View>
       <ScrollView style={styles.fill}>
         {props.labels.map((label, i) => (
@@ -132,7 +139,6 @@ export function LabelDetail(props: { label: LabelEntity; onClose: () => void }) 
           onPress={play}
           accessibilityRole="button"
           accessibilityLabel="朗读"
-          hitSlop={8}
           style={styles.sound}
           testID="label-sound"
         >
@@ -169,7 +175,16 @@ const styles = StyleSheet.create({
   detail: { flex: 1, backgroundColor: ViewerColors.panelBackground },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   names: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  sound: { marginRight: 16 },
+  // The icon is drawn 28 wide; its box is 44, reaching 8 beyond the drawing on each side
+  // without moving it.
+  sound: {
+    width: 44,
+    height: 44,
+    margin: -8,
+    marginRight: 16 - 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   name: { color: ViewerColors.panelText, fontSize: 20, fontWeight: '700' },
   enName: { color: ViewerColors.panelText, fontSize: 14, marginTop: 4 },
 });

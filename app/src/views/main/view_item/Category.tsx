@@ -19,6 +19,8 @@ import { showAll } from './showAll';
 
 const BAR_HEIGHT = 62;
 const BUTTON_SIZE = 30;
+// The button's touch area around its circle.
+const BUTTON_TARGET = 44;
 const CHIP_GAP = 10;
 
 interface ChipPlace {
@@ -95,20 +97,23 @@ export function Category(props: {
       {!isSearch && (
         <Pressable
           onPress={() => void showAll(props.anchorKey, categoryList, chooseIndex, onSelect)}
-          style={[
-            styles.button,
-            { backgroundColor: theme.myColors.backgroundColor, boxShadow: shadow },
-          ]}
+          style={styles.buttonTarget}
           accessibilityRole="button"
           accessibilityLabel="全部分类"
-          hitSlop={7}
           testID="category-all"
         >
-          <SvgIcon
-            path="assets/images/home/icon_drop_down_deep.png"
-            size={18}
-            color={theme.colorScheme.onSecondary}
-          />
+          <View
+            style={[
+              styles.button,
+              { backgroundColor: theme.myColors.backgroundColor, boxShadow: shadow },
+            ]}
+          >
+            <SvgIcon
+              path="assets/images/home/icon_drop_down_deep.png"
+              size={18}
+              color={theme.colorScheme.onSecondary}
+            />
+          </View>
         </Pressable>
       )}
     </View>
@@ -196,10 +201,16 @@ const styles = StyleSheet.create({
     paddingRight: BUTTON_SIZE + 2 * CHIP_GAP,
   },
   chipSlot: { paddingLeft: CHIP_GAP },
-  button: {
+  buttonTarget: {
     position: 'absolute',
-    right: 8,
-    top: (BAR_HEIGHT - BUTTON_SIZE) / 2,
+    right: 8 - (BUTTON_TARGET - BUTTON_SIZE) / 2,
+    top: (BAR_HEIGHT - BUTTON_TARGET) / 2,
+    width: BUTTON_TARGET,
+    height: BUTTON_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  button: {
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
     borderRadius: BUTTON_SIZE / 2,

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '../../../values/ThemeContext';
-import { AppText } from '../../../widget/AppText';
+import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../../widget/AppText';
 
 /** A rounded category label; the chosen one is highlighted. */
 export const CategoryChip = memo(function CategoryChip(props: {
@@ -25,7 +25,11 @@ export const CategoryChip = memo(function CategoryChip(props: {
       hitSlop={CHIP_SLOP}
       testID={props.testID}
     >
-      <AppText style={[styles.text, { color }]} numberOfLines={1}>
+      <AppText
+        style={[styles.text, { color }]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
+      >
         {props.name}
       </AppText>
     </Pressable>

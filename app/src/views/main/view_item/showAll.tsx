@@ -64,7 +64,6 @@ function CategoryPanel(props: {
           style={styles.close}
           accessibilityRole="button"
           accessibilityLabel="收起"
-          hitSlop={{ top: 2, bottom: 2 }}
           testID="category-panel-close"
         >
           <SvgIcon
@@ -100,7 +99,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  close: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
   cell: { paddingHorizontal: 6, paddingVertical: 6 },
 });

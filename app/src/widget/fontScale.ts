@@ -1,0 +1,4 @@
+import type { FontScaleCap } from './fontScale.types';
+
+export const fontScaleCap: FontScaleCap = (cap) =>
+  cap === undefined ? {} : { maxFontSizeMultiplier: cap };
