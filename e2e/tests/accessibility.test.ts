@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.ts';
 import { startHostileServer, type HostileServer } from '../lib/hostile-server.ts';
+import { iconTargets, type IconTarget } from '../lib/touch-targets.ts';
 import { e2eServerPort, serveClient } from '../lib/web-app.ts';
 import type { ServedWeb } from '../../scripts/serve-web.mjs';
 
@@ -25,6 +26,21 @@ interface Finding {
 
 // Contrast rules are reported on their own: the colours behind them are design colours.
 const CONTRAST_RULES = new Set(['color-contrast', 'link-in-text-block']);
+
+const MIN_TARGET = 44;
+
+// Icon controls the design draws smaller than 44 in one direction, reported on their own:
+// the six slide tools share the app bar with the back arrow and the title (34 wide each),
+// and the label arrow stands in a 40-high row of the label list.
+const NARROW_BY_DESIGN = new Set([
+  '刷新',
+  '图像调节',
+  '画笔',
+  '标签',
+  '临床案例',
+  '实验指导',
+  '查看标签',
+]);
 
 /** Runs axe on the page and returns its serious and critical findings. */
 async function axeFindings(page: Page, name: string): Promise<Finding[]> {
@@ -64,6 +80,7 @@ describe('accessibility in the browser', () => {
   let server: HostileServer;
   let browser: Browser | null = null;
   const contrast: Finding[] = [];
+  const narrow: (IconTarget & { page: string })[] = [];
 
   before(async () => {
     client = await serveClient();
@@ -85,10 +102,19 @@ describe('accessibility in the browser', () => {
       });
       const page = await context.newPage();
       const findings: Finding[] = [];
+      const small: (IconTarget & { page: string })[] = [];
+      const icons = new Set<string>();
       const check = async (name: string) => {
         await settled(page);
         for (const finding of await axeFindings(page, `${colorScheme} ${name}`)) {
           (CONTRAST_RULES.has(finding.rule) ? contrast : findings).push(finding);
+        }
+        for (const target of await iconTargets(page)) {
+          icons.add(target.name);
+          if (target.width >= MIN_TARGET && target.height >= MIN_TARGET) continue;
+          const found = { page: `${colorScheme} ${name}`, ...target };
+          if (!NARROW_BY_DESIGN.has(target.name)) small.push(found);
+          else if (!narrow.some((seen) => seen.name === target.name)) narrow.push(found);
         }
       };
       const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -185,8 +211,23 @@ describe('accessibility in the browser', () => {
 
       await context.close();
       assert.deepEqual(findings, []);
+      // Every icon control is named (axe checks that too) and drawn at least 44 x 44.
+      for (const name of ['搜索', '关于我们', '全部分类', '收起', '清除', '返回', '关闭', '朗读']) {
+        assert.ok(icons.has(name), `${name} was measured`);
+      }
+      assert.ok(!icons.has(''), 'every icon control has a name');
+      assert.deepEqual(small, []);
     });
   }
+
+  it(
+    'icon controls drawn narrower than 44 by the design',
+    { todo: 'tool bar and label rows' },
+    () => {
+      for (const target of narrow) console.log(JSON.stringify(target));
+      assert.deepEqual(narrow, []);
+    },
+  );
 
   it('colour contrast of the design colours', { todo: 'design colours below 4.5:1' }, () => {
     for (const finding of contrast) console.log(JSON.stringify(finding));
