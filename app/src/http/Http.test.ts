@@ -308,7 +308,7 @@ describe('loading overlay', () => {
     };
     const pending = Http.get('/v1/x', true);
     while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
-    expect(overlay.getSnapshot().loading).toEqual({ message: 'loading...', closing: false });
+    expect(overlay.getSnapshot().loading).toMatchObject({ message: 'loading...', closing: false });
     release();
     await settle(pending);
     expect(overlay.getSnapshot().loading).toBeNull();

@@ -47,7 +47,12 @@ describe('overlay service', () => {
     it('keeps one loading overlay when opened twice and closes it once', async () => {
       overlay.showLoading();
       overlay.showLoading();
-      expect(overlay.getSnapshot().loading).toEqual({ message: 'loading...', closing: false });
+      expect(overlay.getSnapshot().loading).toEqual({
+        message: 'loading...',
+        closing: false,
+        hole: null,
+        order: expect.any(Number),
+      });
       const closed = overlay.dismissLoading();
       expect(overlay.isOverlayOpen).toBe(false);
       jest.advanceTimersByTime(FADE_MS);
@@ -217,6 +222,41 @@ describe('overlay service', () => {
       expect(overlay.isLoadingOpen).toBe(true);
       void second.close();
       expect(overlay.isLoadingOpen).toBe(false);
+    });
+
+    describe('a spared region', () => {
+      const bar = { x: 0, y: 0, width: 390, height: 88 };
+      const hole = () => overlay.getSnapshot().loading?.hole ?? null;
+
+      it('stays uncovered while the claim that spares it is the only one', () => {
+        const claim = overlay.showLoading();
+        expect(hole()).toBeNull();
+        claim.spare(bar);
+        expect(hole()).toEqual(bar);
+        claim.spare(null);
+        expect(hole()).toBeNull();
+      });
+
+      it('is covered while another claim covers everything, and freed when that one ends', () => {
+        const page = overlay.showLoading();
+        page.spare(bar);
+        const request = overlay.showLoading();
+        expect(hole()).toBeNull();
+        void request.close();
+        expect(overlay.isLoadingOpen).toBe(true);
+        expect(hole()).toEqual(bar);
+      });
+
+      it('is covered again once a claim leaving the history took the others along', () => {
+        overlay.showLoading(undefined, 'gone').spare(bar);
+        const stays = overlay.showLoading(undefined, 'kept');
+        stays.spare({ ...bar, height: 44 });
+        expect(hole()).toEqual({ ...bar, height: 44 });
+        overlay.releaseLoadingExcept(new Set(['kept']));
+        expect(hole()).toEqual({ ...bar, height: 44 });
+        overlay.showLoading(undefined, 'kept');
+        expect(hole()).toBeNull();
+      });
     });
 
     it('the loading overlay alone does not count as an open dialog or panel', () => {

@@ -56,17 +56,30 @@ export interface OverlayEntry {
 export interface LoadingHandle {
   /** Closes this claim; resolves once the overlay has faded out (at once if others hold it). */
   close(): Promise<void>;
+  /**
+   * Leaves `region` (window coordinates) uncovered and touchable while this claim is open,
+   * so a page's own loading never hides the bar above it; null covers everything again.
+   */
+  spare(region: AnchorRect | null): void;
   readonly isOpen: boolean;
 }
 
 interface LoadingClaim {
   readonly owner: string | undefined;
   readonly message: string;
+  spared: AnchorRect | null;
 }
 
 export interface LoadingOverlay {
   readonly message: string;
   readonly closing: boolean;
+  /** Left uncovered: set only while every open claim spares a region (the latest one's). */
+  readonly hole: AnchorRect | null;
+  /**
+   * Place among dialogs and panels: those with a larger id opened after it and are drawn
+   * above it (a panel opened from a bar the overlay spares stays usable).
+   */
+  readonly order: number;
 }
 
 export interface ToastOverlay {
@@ -125,16 +138,24 @@ export class OverlayService extends Listenable {
     message: string = DEFAULT_LOADING_MESSAGE,
     owner: string | undefined = this.ownerSource(),
   ): LoadingHandle {
-    const claim: LoadingClaim = { owner, message };
+    const claim: LoadingClaim = { owner, message, spared: null };
     this.claims.add(claim);
     this.showLoadingView(message);
     const claims = this.claims;
     const release = () => {
       if (!claims.delete(claim)) return this.loadingClosed ?? Promise.resolve();
-      return claims.size === 0 ? this.hideLoadingView() : Promise.resolve();
+      if (claims.size > 0) {
+        this.updateLoadingHole();
+        return Promise.resolve();
+      }
+      return this.hideLoadingView();
     };
     return {
       close: release,
+      spare: (region) => {
+        claim.spared = region;
+        if (claims.has(claim)) this.updateLoadingHole();
+      },
       get isOpen() {
         return claims.has(claim);
       },
@@ -143,10 +164,33 @@ export class OverlayService extends Listenable {
 
   private showLoadingView(message: string): void {
     const loading = this.snapshot.loading;
-    if (loading && !loading.closing && loading.message === message) return;
-    if (!loading || loading.closing) this.loadingShownAt = Date.now();
+    if (loading && !loading.closing && loading.message === message) {
+      this.updateLoadingHole();
+      return;
+    }
+    const fresh = !loading || loading.closing;
+    if (fresh) this.loadingShownAt = Date.now();
     this.loadingClosed = null;
-    this.publish({ loading: { message, closing: false } });
+    const order = fresh ? this.nextId++ : loading.order;
+    this.publish({ loading: { message, closing: false, hole: this.loadingHole(), order } });
+  }
+
+  /** The region every open claim leaves uncovered, or null when one of them covers all. */
+  private loadingHole(): AnchorRect | null {
+    let hole: AnchorRect | null = null;
+    for (const claim of this.claims) {
+      if (!claim.spared) return null;
+      hole = claim.spared;
+    }
+    return hole;
+  }
+
+  private updateLoadingHole(): void {
+    const loading = this.snapshot.loading;
+    if (!loading || loading.closing) return;
+    const hole = this.loadingHole();
+    if (sameRect(hole, loading.hole)) return;
+    this.publish({ loading: { ...loading, hole } });
   }
 
   get isLoadingOpen(): boolean {
@@ -171,7 +215,9 @@ export class OverlayService extends Listenable {
         released = true;
       }
     }
-    if (released && this.claims.size === 0) void this.hideLoadingView();
+    if (!released) return;
+    if (this.claims.size === 0) void this.hideLoadingView();
+    else this.updateLoadingHole();
   }
 
   private hideLoadingView(): Promise<void> {
@@ -354,6 +400,11 @@ export class OverlayService extends Listenable {
     const current = this.snapshot.toast;
     return current ? [current.text, ...this.toastQueue] : [...this.toastQueue];
   }
+}
+
+function sameRect(a: AnchorRect | null, b: AnchorRect | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 /** The application's overlay layer. */

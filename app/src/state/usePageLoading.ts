@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { overlay, type LoadingHandle } from './OverlayService';
+import { overlay, type AnchorRect, type LoadingHandle } from './OverlayService';
 
 /**
  * The loading overlay as one view's own: at most one claim at a time, closed at the latest
@@ -9,11 +9,19 @@ import { overlay, type LoadingHandle } from './OverlayService';
  */
 export class LoadingScope {
   private handle: LoadingHandle | null = null;
+  private spared: AnchorRect | null = null;
 
   /** Opens the overlay for this scope; a second call while open keeps the one claim. */
   show(message?: string): void {
     if (this.handle?.isOpen) return;
     this.handle = overlay.showLoading(message);
+    if (this.spared) this.handle.spare(this.spared);
+  }
+
+  /** A region (window coordinates) this scope's overlay leaves uncovered, now and later. */
+  spare(region: AnchorRect | null): void {
+    this.spared = region;
+    if (this.handle?.isOpen) this.handle.spare(region);
   }
 
   /** Closes this scope's claim, if any; resolves once the overlay is gone (or held by others). */

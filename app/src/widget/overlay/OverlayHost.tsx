@@ -19,17 +19,32 @@ export function OverlayHost() {
   const snapshot = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
   const insets = useSafeAreaInsets();
   useOverlayBackKey(snapshot.entries.some((entry) => !entry.closing));
+  const loading = snapshot.loading;
+  // One keyed list, so a panel keeps its state when the loading overlay comes or goes:
+  // dialogs and panels opened before the overlay lie under it, later ones above it.
+  const layers = snapshot.entries.map((entry) => <EntryView key={entry.id} entry={entry} />);
+  if (loading) {
+    const at = snapshot.entries.findIndex((entry) => entry.id > loading.order);
+    layers.splice(
+      at < 0 ? layers.length : at,
+      0,
+      <Fade
+        key="loading"
+        closing={loading.closing}
+        style={StyleSheet.absoluteFill}
+        pointerEvents={loading.closing ? 'none' : 'box-none'}
+      >
+        <MaskWithHole color={DEFAULT_MASK_COLOR} hole={loading.hole} onPress={ignore} />
+        <View style={styles.loading} pointerEvents="none">
+          <CustomLoadingWidget message={loading.message} />
+        </View>
+      </Fade>,
+    );
+  }
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-host">
-      {snapshot.entries.map((entry) => (
-        <EntryView key={entry.id} entry={entry} />
-      ))}
-      {snapshot.loading && (
-        <Fade closing={snapshot.loading.closing} style={styles.loading}>
-          <CustomLoadingWidget message={snapshot.loading.message} />
-        </Fade>
-      )}
+      {layers}
       {snapshot.toast && (
         <Fade
           key={snapshot.toast.id}
@@ -67,13 +82,11 @@ const EntryView = memo(function EntryView({ entry }: { entry: OverlayEntry }) {
   );
 });
 
+// A tap on the loading overlay's mask does nothing: the overlay closes with its work.
+const ignore = () => undefined;
+
 const styles = StyleSheet.create({
-  loading: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: DEFAULT_MASK_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   dialog: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   toastArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

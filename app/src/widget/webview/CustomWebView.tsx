@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { Http } from '../../http/Http';
@@ -21,6 +21,7 @@ import {
 import { USER_AGENT, type AppWebViewState, type CustomWebViewProps } from './CustomWebView.types';
 import { getTarvixUrl } from './getTarvixUrl';
 import { getHtmlData } from './htmlTemplate';
+import { spareAbove } from './spareAbove';
 import { deliverScript, viewerCallScript } from './viewerScript';
 
 type Source = { uri: string } | { html: string };
@@ -33,6 +34,7 @@ type Source = { uri: string } | { html: string };
 export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
   function CustomWebView(props, ref) {
     const controller = useRef<WebView>(null);
+    const box = useRef<View>(null);
     const loading = usePageLoading();
     const [config] = useState(props);
     const [source, setSource] = useState<Source | null>(null);
@@ -92,27 +94,32 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
 
     if (!source) return null;
     return (
-      <WebView
-        ref={controller}
-        testID={props.testID}
-        source={source}
-        userAgent={USER_AGENT}
-        style={config.transparentBackground === true ? styles.transparent : undefined}
-        containerStyle={config.transparentBackground === true ? styles.transparent : undefined}
-        // Only the development build can be inspected from a desktop browser.
-        webviewDebuggingEnabled={__DEV__}
-        onLoadStart={(event) => {
-          currentUrl.current = event.nativeEvent.url;
-          loading.show();
-        }}
-        onLoadEnd={() => void loading.hide()}
-        onNavigationStateChange={(navigation) => {
-          currentUrl.current = navigation.url;
-        }}
-        onMessage={onMessage}
-      />
+      <View ref={box} style={styles.box} onLayout={() => spareAbove(box.current, loading)}>
+        <WebView
+          ref={controller}
+          testID={props.testID}
+          source={source}
+          userAgent={USER_AGENT}
+          style={config.transparentBackground === true ? styles.transparent : undefined}
+          containerStyle={config.transparentBackground === true ? styles.transparent : undefined}
+          // Only the development build can be inspected from a desktop browser.
+          webviewDebuggingEnabled={__DEV__}
+          onLoadStart={(event) => {
+            currentUrl.current = event.nativeEvent.url;
+            loading.show();
+          }}
+          onLoadEnd={() => void loading.hide()}
+          onNavigationStateChange={(navigation) => {
+            currentUrl.current = navigation.url;
+          }}
+          onMessage={onMessage}
+        />
+      </View>
     );
   },
 );
 
-const styles = StyleSheet.create({ transparent: { backgroundColor: 'transparent' } });
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

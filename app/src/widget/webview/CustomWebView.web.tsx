@@ -23,6 +23,7 @@ import { originOf } from '../../utils/origin';
 import type { AppWebViewState, CustomWebViewProps, ViewerFunction } from './CustomWebView.types';
 import { getTarvixUrl } from './getTarvixUrl';
 import { getHtmlData } from './htmlTemplate';
+import { spareAbove } from './spareAbove';
 
 type Source = { src: string } | { srcDoc: string };
 
@@ -41,6 +42,7 @@ const ADDRESS_SANDBOX =
 export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
   function CustomWebView(props, ref) {
     const frame = useRef<HTMLIFrameElement>(null);
+    const box = useRef<View>(null);
     const loading = usePageLoading();
     const [config] = useState(props);
     const [source, setSource] = useState<Source | null>(null);
@@ -115,7 +117,12 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
     const background =
       config.transparentBackground === true ? ViewerColors.transparent : ViewerColors.webBackground;
     return (
-      <View style={styles.box} testID={props.testID}>
+      <View
+        ref={box}
+        style={styles.box}
+        testID={props.testID}
+        onLayout={() => spareAbove(box.current, loading)}
+      >
         {source && (
           <iframe
             key={generation}
