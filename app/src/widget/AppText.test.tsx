@@ -7,7 +7,7 @@ import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
 import { AppThemeProvider } from '../values/ThemeContext';
 import { Themes } from '../values/Themes';
 import { AgencyPage } from '../views/agency/AgencyPage';
-import { AppText } from './AppText';
+import { AppText, FIXED_BOX_MAX_FONT_SCALE } from './AppText';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
@@ -44,6 +44,21 @@ describe('AppText on the dark theme', () => {
       </AppThemeProvider>,
     );
     expect(styleOf('inner')).toEqual({ fontWeight: '700' });
+  });
+
+  it('a cap on its growth with the system text size reaches the platform text', () => {
+    render(
+      <AppThemeProvider>
+        <AppText maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}>
+          capped<AppText>nested</AppText>
+        </AppText>
+        <AppText>free</AppText>
+      </AppThemeProvider>,
+    );
+    expect(screen.getByText(/^capped/).props.maxFontSizeMultiplier).toBe(1.3);
+    // The nested one follows its parent's cap; the free one has none.
+    expect(screen.getByText('nested').props.maxFontSizeMultiplier).toBeUndefined();
+    expect(screen.getByText('free').props.maxFontSizeMultiplier).toBeUndefined();
   });
 
   it('every text of the server setting page has a colour of the dark theme', async () => {
