@@ -53,6 +53,8 @@ export const FAULTS = [
   'noAudio',
   /** Speech only: "audio" that is not base64. */
   'badBase64',
+  /** Speech only: "audio" that is base64 but not an MPEG clip. */
+  'notMpeg',
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
@@ -61,6 +63,7 @@ const ROUTE_ONLY: Partial<Record<Fault, HostileRoute>> = {
   labelObject: 'labels',
   noAudio: 'speech',
   badBase64: 'speech',
+  notMpeg: 'speech',
 };
 
 /** Whether `fault` can be set on `route`. */
@@ -419,6 +422,9 @@ export async function startHostileServer(options: HostileOptions = {}): Promise<
         return;
       case 'badBase64':
         json(envelope({ audio: '%%% not base64 @@@' }));
+        return;
+      case 'notMpeg':
+        json(envelope({ audio: Buffer.from('this is no sound at all').toString('base64') }));
         return;
       case 'ok':
         break;

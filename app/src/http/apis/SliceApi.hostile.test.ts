@@ -182,6 +182,7 @@ describe('answers that are odd but usable', () => {
     ['speech', 'wrongTypes', 0],
     // Whether the audio decodes is the player's business; the request itself succeeded.
     ['speech', 'badBase64', 1],
+    ['speech', 'notMpeg', 1],
   ])('%s answered with %s builds %i records', async (route, fault, count) => {
     server.set(route, fault);
     const outcome = await tryUse(route);

@@ -2,13 +2,14 @@ import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
 import { makeSpeechSource } from './speechSource';
 import type { SpeechSource } from './speechSource.types';
+import type { SpeechPlayback, SpeechPlayerClass } from './SpeechPlayer.types';
 
 /**
  * Plays one clip as often as asked: each play starts a new playback from the start, beside
  * any still running. A player is released when its playback ends; `release` stops and
  * releases them all, and the clip's source with them.
  */
-export class SpeechPlayer {
+export class SpeechPlayer implements SpeechPlayback {
   private source: SpeechSource | null = null;
   private readonly players = new Set<AudioPlayer>();
   private released = false;
@@ -50,3 +51,5 @@ export class SpeechPlayer {
     player.remove();
   }
 }
+
+SpeechPlayer satisfies SpeechPlayerClass;

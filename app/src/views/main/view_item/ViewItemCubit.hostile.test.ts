@@ -16,7 +16,10 @@ installNodeFetch();
 jest.setTimeout(30_000);
 
 /** What the user is told, by fault; the wrong-shape faults tell nothing. */
-const MESSAGES: Record<Exclude<Fault, 'ok' | 'labelObject' | 'noAudio' | 'badBase64'>, string[]> = {
+const MESSAGES: Record<
+  Exclude<Fault, 'ok' | 'labelObject' | 'noAudio' | 'badBase64' | 'notMpeg'>,
+  string[]
+> = {
   wrongTypes: [],
   missingKeys: [],
   notJson: [],
