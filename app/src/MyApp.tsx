@@ -9,7 +9,7 @@ import { navigationTheme } from './frame/navigationTheme';
 import { connectNavigator, onNavigationStateChange } from './frame/navigatorHooks';
 import { useDeviceLocaleChanges } from './frame/useDeviceLocaleChanges';
 import { navigationRef } from './routers/navigationHandle';
-import { Routers, Stack } from './routers/Routers';
+import { preloadPage, Routers, Stack } from './routers/Routers';
 import { Startup } from './Startup';
 import { AppThemeProvider, useAppTheme } from './values/ThemeContext';
 import { ClosedScreen } from './widget/ClosedScreen';
@@ -54,6 +54,7 @@ export function MyApp() {
   useState(() => {
     Startup.begin();
     installBackGuard();
+    void Startup.firstPage().then((page) => page && preloadPage(page));
   });
   useDeviceLocaleChanges();
   return (

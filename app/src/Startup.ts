@@ -23,6 +23,17 @@ export const Startup = {
     void Http.init();
     restored = restoreSavedServer();
   },
+  /**
+   * The page the launch screen will open: the catalogue when a server was saved, otherwise
+   * the server setting. Null when the preferences cannot be read.
+   */
+  async firstPage(): Promise<'/main' | '/networkSetting' | null> {
+    try {
+      return (await SavedServer.exists()) ? '/main' : '/networkSetting';
+    } catch {
+      return null;
+    }
+  },
   get restored(): Promise<void> {
     return restored;
   },

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../values/ThemeContext';
@@ -45,7 +45,10 @@ function PageLoadFailed(props: { onRetry: () => void }) {
  * over from its background by a plain state change rather than through Suspense, whose
  * reveal React holds back for up to 300 ms after a fallback.
  */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+/** A page component that can start fetching its code without showing it. */
+type LazyPage = (() => ReactElement) & { readonly preload: () => void };
+
+function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const start = () =>
@@ -56,7 +59,7 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
         throw error;
       },
     ));
-  return function LazyPage() {
+  function LazyPage() {
     // The fetch starts while the background is being drawn, not after it is on screen.
     const [Page, setPage] = useState<ComponentType | null>(() => {
       if (!loaded) start().catch(() => undefined);
@@ -82,7 +85,8 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
       setAttempt((n) => n + 1);
     };
     return <PageLoadFailed onRetry={retry} />;
-  };
+  }
+  return Object.assign(LazyPage, { preload: () => void start().catch(() => undefined) });
 }
 
 // The launch screen decides where to go, so it is part of the first bundle. Pages that draw
@@ -121,6 +125,16 @@ export class Routers {
     pages = table;
     return table;
   }
+}
+
+/**
+ * Starts fetching a route's page code ahead of its first show: start-up calls it with the
+ * page the launch screen is about to open, so that code arrives while the first frame is
+ * still being built.
+ */
+export function preloadPage(name: RouteName): void {
+  const page = Routers.getPages.find((route) => route.name === name)?.component;
+  if (page && 'preload' in page && typeof page.preload === 'function') page.preload();
 }
 
 /** Paths the browser shows for each route. */
