@@ -340,45 +340,49 @@ describe('the client in the browser against a hostile course server', () => {
       });
     }
 
-    it('a viewer page that never finishes loading is left with the back key', async (t) => {
-      server.set('viewer', 'hang');
-      const opened = await openSlide(t);
-      if (!opened) return;
-      const { context, page, errors } = opened;
-      while (!server.seen.some((seen) => seen.route === 'viewer')) await page.waitForTimeout(50);
-      await page.locator('[role="progressbar"][aria-label="loading..."]').waitFor();
-      await page.goBack();
-      await page.getByText('slice 1').waitFor();
-      await overlaysClosed(page);
-      await page.getByText('slice 3').click();
-      await page.getByRole('button', { name: '标签', exact: true }).waitFor();
-      await assertResponsive(page, errors);
-      await context.close();
-    });
-
-    it('a viewer page that never finishes loading leaves the app bar usable', async (t) => {
-      server.set('viewer', 'hang');
-      const opened = await openSlide(t);
-      if (!opened) return;
-      const { context, page, errors } = opened;
-      while (!server.seen.some((seen) => seen.route === 'viewer')) await page.waitForTimeout(50);
-      await page.locator('[role="progressbar"][aria-label="loading..."]').waitFor();
-      // The overlay stays over the page, but the bar's tools and back arrow take taps, and a
-      // panel opened from the bar lies above the overlay and closes with its own icon.
-      const spinner = page.locator('[role="progressbar"][aria-label="loading..."]');
-      await page.getByRole('button', { name: '临床案例' }).click();
-      await page.getByTestId('case-panel').waitFor();
-      await page.getByRole('button', { name: '关闭', exact: true }).click();
-      await page.getByTestId('case-panel').waitFor({ state: 'detached' });
-      assert.equal(await spinner.count(), 1);
-      await page.getByRole('button', { name: '刷新' }).click();
-      await spinner.waitFor();
-      await page.getByRole('button', { name: '返回', exact: true }).click();
-      await page.getByText('slice 1').waitFor();
-      await overlaysClosed(page);
-      await assertResponsive(page, errors);
-      await context.close();
-    });
+    const leaveHangingViewer: [string, (page: Page) => Promise<void>][] = [
+      [
+        'is left with the back key',
+        async (page) => {
+          await page.goBack();
+          await page.getByText('slice 1').waitFor();
+          await overlaysClosed(page);
+          await page.getByText('slice 3').click();
+          await page.getByRole('button', { name: '标签', exact: true }).waitFor();
+        },
+      ],
+      [
+        'leaves the app bar usable',
+        async (page) => {
+          // The overlay stays over the page, but the bar's tools and back arrow take taps,
+          // and a panel opened from the bar lies above the overlay and closes with its icon.
+          const spinner = page.locator('[role="progressbar"][aria-label="loading..."]');
+          await page.getByRole('button', { name: '临床案例' }).click();
+          await page.getByTestId('case-panel').waitFor();
+          await page.getByRole('button', { name: '关闭', exact: true }).click();
+          await page.getByTestId('case-panel').waitFor({ state: 'detached' });
+          assert.equal(await spinner.count(), 1);
+          await page.getByRole('button', { name: '刷新' }).click();
+          await spinner.waitFor();
+          await page.getByRole('button', { name: '返回', exact: true }).click();
+          await page.getByText('slice 1').waitFor();
+          await overlaysClosed(page);
+        },
+      ],
+    ];
+    for (const [outcome, leave] of leaveHangingViewer) {
+      it(`a viewer page that never finishes loading ${outcome}`, async (t) => {
+        server.set('viewer', 'hang');
+        const opened = await openSlide(t);
+        if (!opened) return;
+        const { context, page, errors } = opened;
+        while (!server.seen.some((seen) => seen.route === 'viewer')) await page.waitForTimeout(50);
+        await page.locator('[role="progressbar"][aria-label="loading..."]').waitFor();
+        await leave(page);
+        await assertResponsive(page, errors);
+        await context.close();
+      });
+    }
 
     for (const fault of ['slowHuge', 'status500', 'reset'] as const) {
       it(`a viewer page answered with ${fault} never traps the user`, async (t) => {
