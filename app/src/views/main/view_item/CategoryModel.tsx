@@ -4,6 +4,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -18,6 +19,10 @@ import { ModelTile } from './ModelTile';
 /** How far past the end the user must pull for the footer to offer loading on release. */
 const RELEASE_DISTANCE = 40;
 const RESTORE_FRAMES = 10;
+// The grid only ever grows at its end (or is emptied), so nothing above the first visible
+// tile moves and the list need not track an anchor tile and correct the offset after each
+// change.
+const KEEP_NO_ANCHOR = { disabled: true };
 
 /**
  * The model grid of a list page, in a list that loads the next page when scrolled to its
@@ -84,41 +89,54 @@ export const CategoryModel = memo(function CategoryModel(props: {
     [refreshController],
   );
 
+  // The first row has no gap above it, so it is shorter than the others. As a type of its
+  // own it does not skew the size the list estimates for the tiles that scroll in next, so
+  // those need no second layout pass once measured.
+  const itemType = useCallback(
+    (_item: ModelEntity, index: number) => (index < columns ? 'first-row' : 'tile'),
+    [columns],
+  );
+
+  const onGridLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      if (height === 0) {
+        wasHidden.current = true;
+        return;
+      }
+      setGridWidth(width);
+      if (wasHidden.current) {
+        wasHidden.current = false;
+        restore(RESTORE_FRAMES);
+      }
+    },
+    [restore],
+  );
+
+  const onScrollEndDrag = useCallback(() => {
+    if (refreshController.status === 'canLoading') onLoading();
+  }, [refreshController, onLoading]);
+
   const footer = useMemo(
     () => <LoadMoreFooter controller={refreshController} onRetry={onLoading} />,
     [refreshController, onLoading],
   );
 
   return (
-    <View
-      style={styles.grid}
-      onLayout={(event) => {
-        const { width, height } = event.nativeEvent.layout;
-        if (height === 0) {
-          wasHidden.current = true;
-          return;
-        }
-        setGridWidth(width);
-        if (wasHidden.current) {
-          wasHidden.current = false;
-          restore(RESTORE_FRAMES);
-        }
-      }}
-      testID="model-grid"
-    >
+    <View style={styles.grid} onLayout={onGridLayout} testID="model-grid">
       <FlashList
         ref={list}
         data={modelList}
         renderItem={renderItem}
         numColumns={columns}
         keyExtractor={keyOf}
+        getItemType={itemType}
+        maintainVisibleContentPosition={KEEP_NO_ANCHOR}
         extraData={tile.width}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
         onScroll={onScroll}
-        onScrollEndDrag={() => {
-          if (refreshController.status === 'canLoading') onLoading();
-        }}
+        onScrollEndDrag={onScrollEndDrag}
         scrollEventThrottle={32}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}

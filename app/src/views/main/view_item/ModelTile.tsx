@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ModelEntity } from '../../../entity/ModelEntity';
@@ -13,7 +13,9 @@ const TITLE_HEIGHT = 30;
 
 /**
  * One model of the grid: its thumbnail over a one-line title. Memoised, so a new page
- * appended to the grid leaves the tiles already shown alone.
+ * appended to the grid leaves the tiles already shown alone. Kept to few elements (the
+ * pressable box, the image's own box, the title): a recycled cell rebuilds all of them each
+ * time a row scrolls in.
  */
 export const ModelTile = memo(function ModelTile(props: {
   model: ModelEntity;
@@ -24,7 +26,7 @@ export const ModelTile = memo(function ModelTile(props: {
   left: number;
   top: number;
 }) {
-  const { model, module, width, height } = props;
+  const { model, module, width, height, left, top } = props;
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const uri = model.thumb ? CommonUtils.imageUrl(model.thumb) : null;
@@ -37,51 +39,64 @@ export const ModelTile = memo(function ModelTile(props: {
       title: model.title,
       thumb: model.thumb,
     });
+  const box = useMemo(
+    () => [
+      styles.tile,
+      {
+        width,
+        height,
+        marginLeft: left,
+        marginTop: top,
+        backgroundColor: theme.myColors.backgroundColor,
+      },
+    ],
+    [width, height, left, top, theme.myColors.backgroundColor],
+  );
+  const pressedBox = useMemo(() => [box, styles.pressed], [box]);
+  const thumb = useMemo(
+    () => [styles.thumb, { backgroundColor: theme.myColors.neutralColor }],
+    [theme.myColors.neutralColor],
+  );
+  const title = useMemo(
+    () => [styles.title, { color: theme.colorScheme.onSecondary }],
+    [theme.colorScheme.onSecondary],
+  );
   return (
-    <View style={{ paddingLeft: props.left, paddingTop: props.top }}>
-      <Pressable
-        onPress={open}
-        style={({ pressed }) => [
-          styles.tile,
-          { width, height, backgroundColor: theme.myColors.backgroundColor },
-          pressed && styles.pressed,
-        ]}
-        accessibilityRole="button"
-        accessibilityLabel={model.title ?? undefined}
-        testID={`model-tile-${model.id}`}
-      >
-        {/* The neutral fill shows while the image loads and when it cannot be loaded. The
-            picture is hidden from screen readers: the tile's own label names it. */}
-        <View style={[styles.thumb, { backgroundColor: theme.myColors.neutralColor }]} aria-hidden>
-          {uri !== null && (
-            <Image
-              source={{ uri }}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              contentPosition="center"
-              cachePolicy="memory-disk"
-              recyclingKey={uri}
-              transition={0}
-              accessible={false}
-            />
-          )}
-        </View>
-        <AppText
-          style={[styles.title, { color: theme.colorScheme.onSecondary }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
-          {model.title ?? ''}
-        </AppText>
-      </Pressable>
-    </View>
+    <Pressable
+      onPress={open}
+      style={({ pressed }) => (pressed ? pressedBox : box)}
+      accessibilityRole="button"
+      accessibilityLabel={model.title ?? undefined}
+      testID={`model-tile-${model.id}`}
+    >
+      {/* The neutral fill shows while the image loads and when it cannot be loaded. The
+          picture is hidden from screen readers: the tile's own label names it. */}
+      {uri !== null ? (
+        <Image
+          source={{ uri }}
+          style={thumb}
+          contentFit="cover"
+          contentPosition="center"
+          cachePolicy="memory-disk"
+          recyclingKey={uri}
+          transition={0}
+          accessible={false}
+          aria-hidden
+        />
+      ) : (
+        <View style={thumb} aria-hidden />
+      )}
+      <AppText style={title} numberOfLines={1} ellipsizeMode="tail">
+        {model.title ?? ''}
+      </AppText>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 8, overflow: 'hidden' },
   pressed: { opacity: 0.7 },
-  thumb: { flex: 1, overflow: 'hidden' },
+  thumb: { flex: 1 },
   title: {
     height: TITLE_HEIGHT,
     lineHeight: TITLE_HEIGHT,
