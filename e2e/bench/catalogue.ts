@@ -1,10 +1,16 @@
 // Catalogue benchmark: first thumbnail of the web client against a plain page of ours doing
-// the same requests, then scrolling a large category to its end, at CPU x1 and x4.
+// the same requests, then, at CPU x1 and x4, scrolling the category the client opens (all
+// 20,000 generated slides, 400 pages of 50): first at two steady paces for a while, then to
+// the end of the list page by page, then back up at a steady pace through the full grid.
 //   npm run bench:catalogue [-- --rebuild]
 // Builds the web client once into BENCH_WEB_DIR (default: the temp folder) and keeps the
-// course server's data (20,000 generated slides) in BENCH_DATA_DIR between runs. Also:
-// BENCH_SERVER_PORT (18190), BENCH_RUNS (5 loads of each page per CPU rate),
-// BENCH_SKIP_SCROLL=1 (first thumbnail only), BENCH_DEBUG=1 (the pages' console).
+// course server's data in BENCH_DATA_DIR between runs. Also: BENCH_SERVER_PORT (18190),
+// BENCH_RUNS (5 loads of each page per CPU rate; 0: none), BENCH_CPU_RATES (1,4),
+// BENCH_SKIP_SCROLL=1 (first thumbnail only),
+// BENCH_DEBUG=1 (the pages' console), BENCH_STEADY_SECONDS (15 per steady pace),
+// BENCH_END_PACE (pixels a frame on the way to the end, 480), BENCH_END_LIMIT_SECONDS (600:
+// the run to the end stops there and says how far it came), BENCH_PROFILE=<folder> (a CPU
+// profile of each steady pace, for the DevTools performance panel).
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
@@ -25,8 +31,17 @@ const DATA_DIR = process.env.BENCH_DATA_DIR ?? join(tmpdir(), 'quenlar-bench-dat
 const CATALOGUE_SIZE = 20_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHONE = { width: 390, height: 844 };
-/** Scrolling speed: pixels per animation frame (about 2,900 px/s at 60 frames a second). */
-const PIXELS_PER_FRAME = 48;
+const CPU_RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
+/**
+ * Steady scrolling paces in pixels per animation frame: a brisk fling, about 2,900 px/s at
+ * 60 frames a second, and reading pace, about 1,000 px/s.
+ */
+const STEADY_PACES = [16, 48];
+const STEADY_SECONDS = Number(process.env.BENCH_STEADY_SECONDS ?? 15);
+/** On the way to the end: fast, so that 400 pages take minutes, not a quarter of an hour. */
+const END_PACE = Number(process.env.BENCH_END_PACE ?? 480);
+const END_LIMIT_SECONDS = Number(process.env.BENCH_END_LIMIT_SECONDS ?? 600);
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 const SITE = `http://127.0.0.1:${PORT}`;
 
 function buildClient(): void {
@@ -98,8 +113,12 @@ const FIRST_THUMBNAIL_PROBE = `
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
 `;
 
-/** Scrolls the grid by `step` pixels a frame until the last page is in and shown. */
-const SCROLL_TO_END = `(async function (step, limitMs) {
+/**
+ * Scrolls the grid by `step` pixels a frame (negative: upwards), either for `durationMs` or,
+ * when it is 0, until the last page is in and shown (or `limitMs` has passed). Resolves with
+ * what it saw: time, frames and their gaps, how far it came.
+ */
+const SCROLL = `(async function (step, durationMs, limitMs) {
   const root = document.querySelector('[data-testid="view-item-slice"] [data-testid="model-grid"]');
   const nodes = root ? [root, ...root.querySelectorAll('*')] : [];
   const grid = nodes.find(function (n) {
@@ -107,22 +126,45 @@ const SCROLL_TO_END = `(async function (step, limitMs) {
   });
   if (!grid) throw new Error('no scrolling grid');
   const t0 = performance.now();
-  return new Promise(function (resolve, reject) {
+  const top0 = grid.scrollTop;
+  const gaps = [];
+  let last = t0;
+  return new Promise(function (resolve) {
     let stillAtEnd = 0;
-    function frame() {
+    function done(reachedEnd) {
+      const now = performance.now();
+      resolve({ start: t0, end: now, seconds: (now - t0) / 1000, gaps: gaps, reachedEnd: reachedEnd,
+        pixels: Math.abs(grid.scrollTop - top0) });
+    }
+    function frame(now) {
+      gaps.push(now - last);
+      last = now;
       grid.scrollTop = grid.scrollTop + step;
-      const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 2;
-      const finished = Array.from(document.querySelectorAll('[data-testid="load-more-footer"]')).some(function (f) {
-        return (f.textContent || '').indexOf('加载完成') >= 0;
-      });
-      stillAtEnd = atEnd && finished ? stillAtEnd + 1 : 0;
-      if (stillAtEnd > 30) return resolve((performance.now() - t0) / 1000);
-      if (performance.now() - t0 > limitMs) return reject(new Error('scrolling did not reach the end in time'));
+      if (durationMs > 0) {
+        if (now - t0 >= durationMs) return done(false);
+      } else {
+        const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 2;
+        const finished = Array.from(document.querySelectorAll('[data-testid="load-more-footer"]')).some(function (f) {
+          return (f.textContent || '').indexOf('加载完成') >= 0;
+        });
+        stillAtEnd = atEnd && finished ? stillAtEnd + 1 : 0;
+        if (stillAtEnd > 30) return done(true);
+        if (now - t0 > limitMs) return done(false);
+      }
       requestAnimationFrame(frame);
     }
     requestAnimationFrame(frame);
   });
 })`;
+
+interface ScrollRun {
+  start: number;
+  end: number;
+  seconds: number;
+  gaps: number[];
+  reachedEnd: boolean;
+  pixels: number;
+}
 
 async function openPage(browser: Browser, url: string, cpuRate: number): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE });
@@ -173,24 +215,29 @@ async function heapMb(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
 }
 
-interface ScrollFigures {
-  pages: number;
-  requestsPerPage: Map<number, number>;
-  tilesAtEnd: number;
-  longTasksAfterPaint: number[][];
-  longTasksWhileScrolling: number[][];
-  heapStart: number;
-  heapEnd: number;
-  seconds: number;
+interface Leg {
+  name: string;
+  pace: number;
+  run: ScrollRun;
+  longTasks: number[][];
+  /** Highest page asked for when the leg ended. */
+  pagesAsked: number;
+  tiles: number;
 }
 
-async function scrollToEnd(
-  browser: Browser,
-  url: string,
-  cpuRate: number,
-  lastPage: number,
-): Promise<ScrollFigures> {
+interface ScrollFigures {
+  legs: Leg[];
+  requestsPerPage: Map<number, number>;
+  heapStart: number;
+  heapEnd: number;
+}
+
+async function scrollLegs(browser: Browser, url: string, cpuRate: number): Promise<ScrollFigures> {
   const page = await openPage(browser, url, cpuRate);
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (message) => console.log(`  [scroll] ${message.text()}`));
+    page.on('pageerror', (error) => console.log(`  [scroll] ${error.message}`));
+  }
   const requestsPerPage = new Map<number, number>();
   page.on('request', (request) => {
     const address = new URL(request.url());
@@ -205,30 +252,43 @@ async function scrollToEnd(
   );
   await page.waitForTimeout(1000);
   const heapStart = await heapMb(page);
-  const started = await page.evaluate(() => performance.now());
-  const seconds = Number(
-    await page.evaluate(`${SCROLL_TO_END}(${PIXELS_PER_FRAME}, ${15 * 60_000})`),
-  );
-  const ended = await page.evaluate(() => performance.now());
-  const tilesAtEnd = await page.locator('[data-testid^="model-tile-"]').count();
-  const tasks = await page.evaluate(
-    () => (window as unknown as { __longTasks: number[][] }).__longTasks,
-  );
-  const firstPaint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-  );
+  const cdp = await page.context().newCDPSession(page);
+  const legs: Leg[] = [];
+  const leg = async (name: string, pace: number, durationMs: number, limitMs: number) => {
+    const profiling = PROFILE_DIR !== undefined && durationMs > 0;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const run = (await page.evaluate(`${SCROLL}(${pace}, ${durationMs}, ${limitMs})`)) as ScrollRun;
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await mkdir(PROFILE_DIR, { recursive: true });
+      const file = join(PROFILE_DIR, `x${cpuRate}-${name.replace(/\W+/g, '-')}.cpuprofile`);
+      await writeFile(file, JSON.stringify(profile));
+    }
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __longTasks: number[][] }).__longTasks,
+    );
+    legs.push({
+      name,
+      pace,
+      run,
+      longTasks: tasks.filter(([start]) => start >= run.start && start <= run.end),
+      pagesAsked: Math.max(0, ...requestsPerPage.keys()),
+      tiles: await page.locator('[data-testid^="model-tile-"]').count(),
+    });
+  };
+  for (const pace of STEADY_PACES) {
+    await leg(`steady ${pace} px from the top`, pace, STEADY_SECONDS * 1000, 0);
+  }
+  await leg('to the end', END_PACE, 0, END_LIMIT_SECONDS * 1000);
+  await leg(`steady 48 px back up the full grid`, -48, STEADY_SECONDS * 1000, 0);
+  await cdp.detach();
   const heapEnd = await heapMb(page);
   await page.context().close();
-  return {
-    pages: lastPage,
-    requestsPerPage,
-    tilesAtEnd,
-    longTasksAfterPaint: tasks.filter(([start]) => start >= firstPaint),
-    longTasksWhileScrolling: tasks.filter(([start]) => start >= started && start <= ended),
-    heapStart,
-    heapEnd,
-    seconds,
-  };
+  return { legs, requestsPerPage, heapStart, heapEnd };
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -246,6 +306,7 @@ async function main(): Promise<void> {
     port: PORT,
     dataDir: DATA_DIR,
     catalogueSize: CATALOGUE_SIZE,
+    catalogueLayout: 'opening',
   });
   const client = await serveWeb(WEB_DIR);
   const plainDir = await mkdtemp(join(tmpdir(), 'quenlar-plain-'));
@@ -272,9 +333,9 @@ async function main(): Promise<void> {
       `\nCatalogue benchmark, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Chromium ${browser.version()}, ${PHONE.width}x${PHONE.height}`,
     );
     console.log(
-      `The client opens the last category "${last.name}": ${last.count} slides, ${lastPage} pages of 50.`,
+      `The client opens the last category "${last.name}": ${last.count} models, ${lastPage} pages of 50.`,
     );
-    for (const rate of [1, 4]) {
+    for (const rate of CPU_RATES) {
       console.log(`\nCPU x${rate}`);
       const app: number[] = [];
       const floor: number[] = [];
@@ -282,34 +343,44 @@ async function main(): Promise<void> {
         app.push(await firstThumbnail(browser, client.url, rate));
         floor.push(await firstThumbnail(browser, plain.url, rate));
       }
-      const a = median(app);
-      const f = median(floor);
-      console.log(
-        `  first thumbnail painted (median of ${RUNS}, from navigation start): client ${ms(a)}, plain page ${ms(f)}, ratio ${(a / f).toFixed(2)}x`,
-      );
-      console.log(
-        `    client runs ${app.map(ms).join(', ')}; plain runs ${floor.map(ms).join(', ')}`,
-      );
+      if (RUNS > 0) {
+        const a = median(app);
+        const f = median(floor);
+        console.log(
+          `  first thumbnail painted (median of ${RUNS}, from navigation start): client ${ms(a)}, plain page ${ms(f)}, ratio ${(a / f).toFixed(2)}x`,
+        );
+        console.log(
+          `    client runs ${app.map(ms).join(', ')}; plain runs ${floor.map(ms).join(', ')}`,
+        );
+      }
       if (process.env.BENCH_SKIP_SCROLL) continue;
-      const s = await scrollToEnd(browser, client.url, rate, lastPage);
+      const s = await scrollLegs(browser, client.url, rate);
+      for (const { name, pace, run, longTasks, pagesAsked, tiles } of s.legs) {
+        const sorted = [...run.gaps].sort((x, y) => x - y);
+        const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+        const slow = run.gaps.filter((gap) => gap > 50).length;
+        const ending = name === 'to the end';
+        const status = ending
+          ? run.reachedEnd
+            ? ', reached the end'
+            : `, stopped after ${END_LIMIT_SECONDS} s without reaching the end`
+          : '';
+        console.log(
+          `  ${name} (${Math.abs(pace)} px a frame): ${run.seconds.toFixed(1)} s, ${Math.round(run.pixels / run.seconds)} px/s${status}; pages asked for by then: ${pagesAsked} of ${lastPage}`,
+        );
+        console.log(
+          `    frames ${run.gaps.length}, median gap ${ms(median(run.gaps))}, 95th percentile ${ms(p95)}, over 50 ms: ${slow}; long tasks over 50 ms: ${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks.map(([, d]) => d)))}, ${ms(longTasks.reduce((sum, [, d]) => sum + d, 0))} in all` : ''}; tile elements after: ${tiles}`,
+        );
+      }
       const counts = [...s.requestsPerPage.entries()].sort((x, y) => x[0] - y[0]);
-      const once =
-        counts.length === s.pages && counts.every(([page, n], i) => page === i + 1 && n === 1);
+      const asked = counts.length;
+      const once = counts.every(([page, n], i) => page === i + 1 && n === 1);
       const twice = counts.filter(([, n]) => n > 1).map(([page]) => page);
       console.log(
-        `  scrolling to the end at ${PIXELS_PER_FRAME} px a frame: ${s.seconds.toFixed(1)} s`,
+        `  list requests ${counts.reduce((sum, [, n]) => sum + n, 0)} for ${asked} of ${lastPage} pages; one per page: ${once ? 'yes' : 'no'}${twice.length ? `; asked twice: ${twice.join(', ')}` : ''}`,
       );
       console.log(
-        `    list requests ${counts.reduce((sum, [, n]) => sum + n, 0)} for ${s.pages} pages; one per page: ${once ? 'yes' : 'no'}${twice.length ? `; asked twice: ${twice.join(', ')}` : ''}`,
-      );
-      console.log(`    tile elements in the document at the end: ${s.tilesAtEnd}`);
-      const longest = (tasks: number[][]) =>
-        tasks.length ? `, longest ${ms(Math.max(...tasks.map(([, d]) => d)))}` : '';
-      console.log(
-        `    long tasks over 50 ms after first paint: ${s.longTasksAfterPaint.length}${longest(s.longTasksAfterPaint)}; while scrolling: ${s.longTasksWhileScrolling.length}${longest(s.longTasksWhileScrolling)}`,
-      );
-      console.log(
-        `    JS heap after garbage collection: ${s.heapStart.toFixed(1)} MB at the start, ${s.heapEnd.toFixed(1)} MB at the end`,
+        `  JS heap after garbage collection: ${s.heapStart.toFixed(1)} MB at the start, ${s.heapEnd.toFixed(1)} MB at the end`,
       );
     }
   } finally {
