@@ -38,7 +38,7 @@ function fixedBoxesIn(root: string | undefined): string {
   ).join(', ');
 }
 
-// The grid's tile titles are checked on their own (see the todo case below).
+// The grid's tile titles are checked on their own (the last case below).
 const TILE_TITLES = '[data-testid^="model-tile-"]';
 
 interface Finding extends ClippedText {
@@ -197,7 +197,7 @@ describe('texts at a large system text size', () => {
     assert.deepEqual(findings, []);
   });
 
-  it('the tile titles of the grid', { todo: 'the title row is 30 high' }, () => {
+  it('the tile titles of the grid grow instead of being cut', () => {
     for (const finding of tiles) console.log(JSON.stringify(finding));
     assert.deepEqual(tiles, []);
   });

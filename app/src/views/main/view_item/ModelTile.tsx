@@ -97,8 +97,10 @@ const styles = StyleSheet.create({
   tile: { borderRadius: 8, overflow: 'hidden' },
   pressed: { opacity: 0.7 },
   thumb: { flex: 1 },
+  // At least one line's height; a larger system text size makes the line taller and the
+  // picture above gives way, so the title is never cut.
   title: {
-    height: TITLE_HEIGHT,
+    minHeight: TITLE_HEIGHT,
     lineHeight: TITLE_HEIGHT,
     paddingHorizontal: 6,
     fontSize: 14,
