@@ -18,11 +18,11 @@ import { dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startCourseServer } from '../../server/src/app-server.ts';
 import { serveWeb } from '../../scripts/serve-web.mjs';
-import { findChromium } from '../lib/browser.ts';
+import { findChromium, launchChromium } from '../lib/browser.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18190);
@@ -312,17 +312,7 @@ async function main(): Promise<void> {
   const plainDir = await mkdtemp(join(tmpdir(), 'quenlar-plain-'));
   await writeFile(join(plainDir, 'index.html'), plainPage());
   const plain = await serveWeb(plainDir);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const answer = (await (await fetch(`${server.url}/api/v1/getCategory`)).json()) as {
       data: { list: { name: string; count: number }[] };

@@ -22,10 +22,10 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { serveWeb } from '../../scripts/serve-web.mjs';
-import { findChromium } from '../lib/browser.ts';
+import { findChromium, launchChromium } from '../lib/browser.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const args = process.argv.slice(2);
@@ -243,17 +243,7 @@ async function main(): Promise<void> {
     const appDir = option('--app-dir') ?? buildApp(work);
     const floorServed = await serveWeb(floorDir);
     const appServed = await serveWeb(appDir);
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-      ],
-    });
+    const browser = await launchChromium(executablePath);
     const targets = [
       { name: 'floor', url: floorServed.url, text: FLOOR_TEXT },
       { name: 'app', url: `${appServed.url}/`, text: APP_TEXT },

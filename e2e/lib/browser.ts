@@ -42,6 +42,11 @@ export async function launchBrowser(t: TestContext): Promise<Browser | null> {
     t.skip(message);
     return null;
   }
+  return launchChromium(executablePath);
+}
+
+/** Headless Chromium without the background work that would skew tests and measurements. */
+export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,

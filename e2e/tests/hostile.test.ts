@@ -55,6 +55,16 @@ describe('the client in the browser against a hostile course server', () => {
   });
   beforeEach(() => server.reset());
 
+  /** Preferences of a client that agreed and saved the hostile server. */
+  const saved = () => ({
+    isAgreePrivacyAgreement: 'true',
+    netWorkConfig: JSON.stringify({
+      protocol: 'http',
+      domain: '127.0.0.1',
+      port: String(server.port),
+    }),
+  });
+
   async function open(
     t: Parameters<typeof launchBrowser>[0],
     stored: Record<string, string>,
@@ -109,15 +119,6 @@ describe('the client in the browser against a hostile course server', () => {
   });
 
   describe('the catalogue', () => {
-    const saved = () => ({
-      isAgreePrivacyAgreement: 'true',
-      netWorkConfig: JSON.stringify({
-        protocol: 'http',
-        domain: '127.0.0.1',
-        port: String(server.port),
-      }),
-    });
-
     /** After a failed request: its message (or none), no overlay, the page still works. */
     async function expectTold(page: Page, told: string | null): Promise<void> {
       if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
@@ -240,15 +241,6 @@ describe('the client in the browser against a hostile course server', () => {
   });
 
   describe('the slide viewer', () => {
-    const saved = () => ({
-      isAgreePrivacyAgreement: 'true',
-      netWorkConfig: JSON.stringify({
-        protocol: 'http',
-        domain: '127.0.0.1',
-        port: String(server.port),
-      }),
-    });
-
     /** Opens slide 2 from the catalogue. */
     async function openSlide(t: Parameters<typeof launchBrowser>[0]) {
       const opened = await open(t, saved());
