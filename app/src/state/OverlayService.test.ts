@@ -1,4 +1,4 @@
-import { FADE_MS, OverlayService } from './OverlayService';
+import { FADE_MS, OverlayService, TOAST_DURATION_MS } from './OverlayService';
 
 describe('overlay service', () => {
   let overlay: OverlayService;
@@ -19,21 +19,21 @@ describe('overlay service', () => {
       overlay.showToast('first');
       overlay.showToast('second');
       expect(shownToast()).toMatchObject({ text: 'first', closing: false });
-      jest.advanceTimersByTime(1999);
+      jest.advanceTimersByTime(TOAST_DURATION_MS - 1);
       expect(shownToast()).toMatchObject({ text: 'first', closing: false });
       jest.advanceTimersByTime(1);
       expect(shownToast()).toMatchObject({ text: 'first', closing: true });
-      // Then a 200 ms fade-out before the next one.
-      jest.advanceTimersByTime(200);
+      // Then a fade-out before the next one.
+      jest.advanceTimersByTime(FADE_MS);
       expect(shownToast()).toMatchObject({ text: 'second', closing: false });
-      jest.advanceTimersByTime(2000 + 200);
+      jest.advanceTimersByTime(TOAST_DURATION_MS + FADE_MS);
       expect(shownToast()).toBeNull();
     });
 
     it('shows an empty toast for its full time', () => {
       overlay.showToast('');
       expect(shownToast()).toMatchObject({ text: '' });
-      jest.advanceTimersByTime(1999);
+      jest.advanceTimersByTime(TOAST_DURATION_MS - 1);
       expect(shownToast()?.closing).toBe(false);
     });
 

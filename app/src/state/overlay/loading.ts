@@ -1,0 +1,157 @@
+import { FADE_MS, sameRect, type AnchorRect, type NextId, type Slot } from './common';
+
+export const DEFAULT_LOADING_MESSAGE = 'loading...';
+
+/**
+ * One claim on the loading overlay. The overlay shows while any claim is open; each
+ * opener closes its own, so one finished request does not hide another's overlay.
+ */
+export interface LoadingHandle {
+  /** Closes this claim; resolves once the overlay has faded out (at once if others hold it). */
+  close(): Promise<void>;
+  /**
+   * Leaves `region` (window coordinates) uncovered and touchable while this claim is open,
+   * so a page's own loading never hides the bar above it; null covers everything again.
+   */
+  spare(region: AnchorRect | null): void;
+  readonly isOpen: boolean;
+}
+
+export interface LoadingOverlay {
+  readonly message: string;
+  readonly closing: boolean;
+  /** Left uncovered: set only while every open claim spares a region (the latest one's). */
+  readonly hole: AnchorRect | null;
+  /**
+   * Place among dialogs and panels: those with a larger id opened after it and are drawn
+   * above it (a panel opened from a bar the overlay spares stays usable).
+   */
+  readonly order: number;
+}
+
+interface LoadingClaim {
+  readonly owner: string | undefined;
+  readonly message: string;
+  spared: AnchorRect | null;
+}
+
+/** The one loading overlay and the claims that hold it open, with their owners and regions. */
+export class LoadingClaims {
+  private readonly claims = new Set<LoadingClaim>();
+  private ownerSource: () => string | undefined = () => undefined;
+  private closed: Promise<void> | null = null;
+  /** When the overlay last began to fade in (ms since the epoch). */
+  private shownAt = 0;
+
+  constructor(
+    private readonly view: Slot<LoadingOverlay | null>,
+    private readonly nextId: NextId,
+  ) {}
+
+  setOwnerSource(source: () => string | undefined): void {
+    this.ownerSource = source;
+  }
+
+  show(message: string, owner: string | undefined = this.ownerSource()): LoadingHandle {
+    const claim: LoadingClaim = { owner, message, spared: null };
+    this.claims.add(claim);
+    this.showView(message);
+    const claims = this.claims;
+    const release = () => {
+      if (!claims.delete(claim)) return this.closed ?? Promise.resolve();
+      if (claims.size > 0) {
+        this.updateHole();
+        return Promise.resolve();
+      }
+      return this.hideView();
+    };
+    return {
+      close: release,
+      spare: (region) => {
+        claim.spared = region;
+        if (claims.has(claim)) this.updateHole();
+      },
+      get isOpen() {
+        return claims.has(claim);
+      },
+    };
+  }
+
+  get isOpen(): boolean {
+    const loading = this.view.get();
+    return loading !== null && !loading.closing;
+  }
+
+  dismiss(): Promise<void> {
+    this.claims.clear();
+    return this.hideView();
+  }
+
+  releaseExcept(owners: ReadonlySet<string>): void {
+    let released = false;
+    for (const claim of [...this.claims]) {
+      if (claim.owner !== undefined && !owners.has(claim.owner)) {
+        this.claims.delete(claim);
+        released = true;
+      }
+    }
+    if (!released) return;
+    if (this.claims.size === 0) void this.hideView();
+    else this.updateHole();
+  }
+
+  /** Forgets every claim; the owner clears the snapshot. */
+  reset(): void {
+    this.claims.clear();
+    this.closed = null;
+  }
+
+  private showView(message: string): void {
+    const loading = this.view.get();
+    if (loading && !loading.closing && loading.message === message) {
+      this.updateHole();
+      return;
+    }
+    const fresh = !loading || loading.closing;
+    if (fresh) this.shownAt = Date.now();
+    this.closed = null;
+    const order = fresh ? this.nextId() : loading.order;
+    this.view.set({ message, closing: false, hole: this.hole(), order });
+  }
+
+  /** The region every open claim leaves uncovered, or null when one of them covers all. */
+  private hole(): AnchorRect | null {
+    let hole: AnchorRect | null = null;
+    for (const claim of this.claims) {
+      if (!claim.spared) return null;
+      hole = claim.spared;
+    }
+    return hole;
+  }
+
+  private updateHole(): void {
+    const loading = this.view.get();
+    if (!loading || loading.closing) return;
+    const hole = this.hole();
+    if (sameRect(hole, loading.hole)) return;
+    this.view.set({ ...loading, hole });
+  }
+
+  private hideView(): Promise<void> {
+    const loading = this.view.get();
+    if (!loading) return Promise.resolve();
+    if (loading.closing && this.closed) return this.closed;
+    this.view.set({ ...loading, closing: true });
+    // A fade-out runs back from the opacity the fade-in reached, so an answer that comes
+    // 30 ms after the overlay opened waits 30 ms for it to go, not the whole fade.
+    const fadeOut = Math.max(0, Math.min(FADE_MS, Date.now() - this.shownAt));
+    const closed = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        if (this.view.get()?.closing) this.view.set(null);
+        resolve();
+      }, fadeOut);
+    });
+    this.closed = closed;
+    return closed;
+  }
+}
