@@ -1,4 +1,4 @@
-import { decodeBase64 } from './base64';
+import { decodeBase64 } from '../base64';
 import { BridgeError } from './BridgeError';
 
 /** An image handed over by a page, decoded. */

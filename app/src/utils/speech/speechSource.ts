@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { decodeBase64 } from '../bridge/base64';
+import { decodeBase64 } from '../base64';
 import type { MakeSpeechSource } from './speechSource.types';
 
 let sequence = 0;

@@ -1,4 +1,4 @@
-import { decodeBase64 } from '../bridge/base64';
+import { decodeBase64 } from '../base64';
 import { MPEG_DATA_PREFIX, type MakeSpeechSource } from './speechSource.types';
 
 /**

@@ -1,4 +1,4 @@
-import { toBase64 } from '../../utils/bridge/base64';
+import { toBase64 } from '../../utils/base64';
 
 // The soft blue circle in the corner of a case's title band.
 const TITLE_BACKGROUND_SVG =
