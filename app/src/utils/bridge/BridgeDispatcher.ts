@@ -1,5 +1,5 @@
 import { originOf } from '../origin';
-import { WebviewUtils } from '../WebviewUtils';
+import { WebviewUtils } from './WebviewUtils';
 import { BridgeError } from './BridgeError';
 
 export const BRIDGE_CHANNEL = 'quenlar-bridge';
@@ -31,8 +31,17 @@ interface HandlerEntry {
   readonly serverOnly: boolean;
 }
 
+/** The handlers pages may call, in the order they are registered (BRIDGE.md lists them). */
+export const BRIDGE_METHODS = ['goLogin', 'saveImage', 'getToken', 'back'] as const;
+
+export type BridgeMethod = (typeof BRIDGE_METHODS)[number];
+
+function isBridgeMethod(name: string): name is BridgeMethod {
+  return (BRIDGE_METHODS as readonly string[]).includes(name);
+}
+
 /** The four handlers, by the names pages call them with. */
-export const BRIDGE_HANDLERS: Readonly<Record<string, HandlerEntry>> = {
+export const BRIDGE_HANDLERS: Readonly<Record<BridgeMethod, HandlerEntry>> = {
   goLogin: { run: (args) => WebviewUtils.goLogin(args), serverOnly: false },
   saveImage: { run: (args) => WebviewUtils.saveImage(args), serverOnly: true },
   getToken: { run: (args) => WebviewUtils.getToken(args), serverOnly: true },
@@ -77,7 +86,7 @@ export async function dispatchBridgeMessage(
   senderAddress: string | null,
   channel: BridgeChannel,
   serverAddress: string,
-  handlers: Readonly<Record<string, HandlerEntry>> = BRIDGE_HANDLERS,
+  handlers: Readonly<Record<BridgeMethod, HandlerEntry>> = BRIDGE_HANDLERS,
 ): Promise<void> {
   if (!isRecord(message) || message.channel !== BRIDGE_CHANNEL || message.kind !== 'call') return;
   const { id, name, args } = message;
@@ -91,7 +100,7 @@ export async function dispatchBridgeMessage(
     answer(failure(id, 'malformed call: a name text and a list of arguments are needed'));
     return;
   }
-  const handler = Object.prototype.hasOwnProperty.call(handlers, name) ? handlers[name] : null;
+  const handler = isBridgeMethod(name) ? handlers[name] : null;
   if (!handler) {
     answer(failure(id, `unknown handler "${name.slice(0, 40)}"`));
     return;

@@ -1,25 +1,20 @@
 import { File, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library';
 
-import { overlay } from '../../state/OverlayService';
-import { BridgeError } from '../bridge/BridgeError';
 import { extensionFor, type SaveToGallery } from './saveToGallery.types';
 
 /** Photo gallery on phones: ask to add photos, write a cache file, hand it to the gallery. */
 export const saveToGallery: SaveToGallery = async (image) => {
   // Adding photos is all that is asked for (Android 13+ narrows it to images).
   const permission = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
-  if (!permission.granted) {
-    overlay.showToast('没有相册权限，图片未保存');
-    throw new BridgeError('permission to add photos was refused');
-  }
+  if (!permission.granted) return 'refused';
   const file = new File(Paths.cache, `snapshot-${Date.now()}.${extensionFor(image.mimeType)}`);
   try {
     file.write(image.bytes);
     await MediaLibrary.Asset.create(file.uri);
+    return 'saved';
   } catch {
-    overlay.showToast('图片保存失败');
-    throw new BridgeError('the gallery did not take the image');
+    return 'failed';
   } finally {
     try {
       if (file.exists) file.delete();

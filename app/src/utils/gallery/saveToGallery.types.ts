@@ -1,11 +1,13 @@
 import type { ImageData } from '../bridge/imageData';
 
+/** How a save ended: kept, refused by the user (no permission), or not taken by the gallery. */
+export type GalleryOutcome = 'saved' | 'refused' | 'failed';
+
 /**
  * Puts an image where the user keeps pictures: the photo gallery on phones, a download in
- * the browser. Resolves once done; rejects with a BridgeError (after telling the user) when
- * nothing was saved.
+ * the browser. Resolves once done with how it ended; says nothing to the user itself.
  */
-export type SaveToGallery = (image: ImageData) => Promise<void>;
+export type SaveToGallery = (image: ImageData) => Promise<GalleryOutcome>;
 
 /** File name extension for an image type ("image/jpeg" → "jpg"). */
 export function extensionFor(mimeType: string): string {

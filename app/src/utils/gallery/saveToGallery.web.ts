@@ -13,4 +13,5 @@ export const saveToGallery: SaveToGallery = async (image) => {
   link.remove();
   // The download has taken its copy once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 1000);
+  return 'saved';
 };
