@@ -1,9 +1,11 @@
+import type { WebviewPageArguments } from '../widget/webview/WebviewPage';
+
 /** Every route of the client with the arguments it takes. */
 export type RootParamList = {
   '/': undefined;
   '/main': undefined;
   '/about': undefined;
-  '/webviewUtil': { url: string; title?: string; hasToken?: boolean };
+  '/webviewUtil': WebviewPageArguments;
   '/model/detail': {
     module: string;
     id: number;

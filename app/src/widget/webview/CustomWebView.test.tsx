@@ -52,11 +52,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function show(props: Parameters<typeof CustomWebView>[0]) {
+function show(props: Omit<Parameters<typeof CustomWebView>[0], 'onBack'>) {
   const ref = createRef<AppWebViewState>();
   const view = render(
     <NavigationContainer>
-      <CustomWebView ref={ref} {...props} />
+      <CustomWebView ref={ref} onBack={() => undefined} {...props} />
     </NavigationContainer>,
   );
   return { ref, view };

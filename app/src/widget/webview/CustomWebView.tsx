@@ -11,7 +11,6 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { Http } from '../../http/Http';
-import { goBack } from '../../routers/navigationHandle';
 import { usePageLoading } from '../../state/usePageLoading';
 import {
   decodeMessageText,
@@ -79,9 +78,9 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         currentAddress: () => currentUrl.current,
         post: (result, origin) =>
           controller.current?.injectJavaScript(deliverScript(result, origin)),
-        back: goBack,
+        back: () => config.onBack(),
       }),
-      [],
+      [config],
     );
 
     const onMessage = useCallback(

@@ -21,6 +21,8 @@ export interface CustomWebViewProps {
   readonly hasToken?: boolean;
   /** Let the owner's background show until the page paints. */
   readonly transparentBackground?: boolean;
+  /** Closes the page that holds the web view: what the page's "back" call does. */
+  readonly onBack: () => void;
   readonly testID?: string;
 }
 

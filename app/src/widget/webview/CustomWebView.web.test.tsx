@@ -18,9 +18,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function show(props: Parameters<typeof CustomWebView>[0]) {
+function show(props: Omit<Parameters<typeof CustomWebView>[0], 'onBack'>) {
   const ref = createRef<AppWebViewState>();
-  const view = render(<CustomWebView ref={ref} {...props} />);
+  const view = render(<CustomWebView ref={ref} onBack={() => undefined} {...props} />);
   const frame = () => view.container.querySelector('iframe') as HTMLIFrameElement;
   return { ref, view, frame };
 }

@@ -12,7 +12,6 @@ import { StyleSheet, View } from 'react-native';
 import { ViewerColors } from '../../values/ViewerColors';
 
 import { Http } from '../../http/Http';
-import { goBack } from '../../routers/navigationHandle';
 import { usePageLoading } from '../../state/usePageLoading';
 import {
   BRIDGE_CHANNEL,
@@ -103,7 +102,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           currentAddress: () => pageOrigin.current,
           // The browser itself drops the answer if the frame is no longer on that origin.
           post: (result, origin) => target.postMessage(result, origin ?? '*'),
-          back: goBack,
+          back: () => config.onBack(),
         };
         void dispatchBridgeMessage(event.data, sender, channel, Http.baseDomain);
       };
@@ -112,7 +111,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         open = false;
         window.removeEventListener('message', onMessage);
       };
-    }, []);
+    }, [config]);
 
     const background =
       config.transparentBackground === true ? ViewerColors.transparent : ViewerColors.webBackground;

@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ArticleEntity } from '../../../entity/ArticleEntity';
+import { goBack } from '../../../routers/navigationHandle';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { ViewerColors } from '../../../values/ViewerColors';
 import { AppText } from '../../../widget/AppText';
@@ -80,6 +81,7 @@ export function CaseDetail(props: { article: ArticleEntity; onClose: () => void 
           htmlData={props.article.content ?? ''}
           hasToken
           transparentBackground
+          onBack={goBack}
           testID="case-content"
         />
       </View>

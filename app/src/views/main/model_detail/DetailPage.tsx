@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Http } from '../../../http/Http';
 import { useAppRoute } from '../../../routers/navigation';
+import { goBack } from '../../../routers/navigationHandle';
 import { CubitProvider, useCubit } from '../../../state/CubitProvider';
 import { ViewerColors } from '../../../values/ViewerColors';
 import type { ViewerIconPath } from '../../../values/ViewerIcons';
@@ -117,6 +118,7 @@ function DetailPageBody() {
           url={setup.url}
           hasToken
           transparentBackground
+          onBack={goBack}
           testID="viewer"
         />
       </SafeAreaView>
