@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FixedColors } from '../values/FixedColors';
 import { useAppTheme } from '../values/ThemeContext';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from './AppText';
+import { IconButton } from './IconButton';
 import { SvgIcon } from './SvgIcon';
 
 export const APP_BAR_HEIGHT = 44;
@@ -38,12 +39,12 @@ export function BaseAppBar({ title, actions, otherTitle, leftWidget }: AppBarPro
           {leftWidget !== undefined ? (
             leftWidget
           ) : (
-            <Pressable
+            <IconButton
               onPress={back}
-              accessibilityRole="button"
-              accessibilityLabel="返回"
+              label="返回"
               hitSlop={8}
-              style={styles.backButton}
+              width={48}
+              height={APP_BAR_HEIGHT}
               testID="app-bar-back"
             >
               <SvgIcon
@@ -51,7 +52,7 @@ export function BaseAppBar({ title, actions, otherTitle, leftWidget }: AppBarPro
                 size={24}
                 color={FixedColors.appBarForeground}
               />
-            </Pressable>
+            </IconButton>
           )}
         </View>
         <View style={styles.titleSlot} pointerEvents="box-none">
@@ -85,12 +86,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   leading: { minWidth: 48, height: APP_BAR_HEIGHT, justifyContent: 'center' },
-  backButton: {
-    width: 48,
-    height: APP_BAR_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   titleSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: FixedColors.appBarForeground, fontSize: 16, fontWeight: '500' },
   actions: { minWidth: 48, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View, type LayoutRectangle } from 'r
 import type { GlobalKey } from '../../state/GlobalKey';
 import { useAppTheme } from '../../values/ThemeContext';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../widget/AppText';
+import { IconButton } from '../../widget/IconButton';
 import { SvgIcon } from '../../widget/SvgIcon';
 import { IndicatorView, TAB_BAR_HEIGHT } from './Indicator';
 import type { TabController } from './TabController';
@@ -70,24 +71,22 @@ export function MainTabBar(props: {
         </ScrollView>
       </View>
       <View style={styles.spacer} />
-      <Pressable
+      <IconButton
         onPress={props.onSearch}
-        style={styles.icon}
-        accessibilityRole="button"
-        accessibilityLabel="搜索"
+        label="搜索"
+        height={TAB_BAR_HEIGHT}
         testID="main-search"
       >
         <SvgIcon path="assets/images/home/icon_search.svg" size={ICON_SIZE} />
-      </Pressable>
-      <Pressable
+      </IconButton>
+      <IconButton
         onPress={props.onAbout}
-        style={styles.icon}
-        accessibilityRole="button"
-        accessibilityLabel="关于我们"
+        label="关于我们"
+        height={TAB_BAR_HEIGHT}
         testID="main-about"
       >
         <SvgIcon path="assets/images/home/icon_about.svg" size={ICON_SIZE} />
-      </Pressable>
+      </IconButton>
     </View>
   );
 }
@@ -101,5 +100,4 @@ const styles = StyleSheet.create({
   tab: { height: TAB_BAR_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
   tabText: { fontSize: 14 },
   spacer: { flex: 1 },
-  icon: { width: 44, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import { FixedColors } from '../../values/FixedColors';
 import { useAppTheme } from '../../values/ThemeContext';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../widget/AppText';
 import { fontScaleCap } from '../../widget/fontScale';
+import { IconButton } from '../../widget/IconButton';
 import { SvgIcon } from '../../widget/SvgIcon';
 import { MainCubit } from './MainCubit';
 
@@ -57,19 +58,18 @@ export function SearchTop() {
           {...fontScaleCap(FIXED_BOX_MAX_FONT_SCALE)}
           testID="search-field"
         />
-        <Pressable
+        <IconButton
           onPress={() => textController.setText('')}
           disabled={text === ''}
           style={[styles.clear, { opacity: text === '' ? 0 : 1 }]}
           // While hidden it must not take taps meant for the end of the field.
           pointerEvents={text === '' ? 'none' : 'auto'}
-          accessibilityRole="button"
-          accessibilityLabel="清除"
+          label="清除"
           accessibilityElementsHidden={text === ''}
           testID="search-clear"
         >
           <SvgIcon path="assets/images/home/icon_search_delete@2x.png" size={16} />
-        </Pressable>
+        </IconButton>
       </View>
       <Pressable
         onPress={cancel}
@@ -107,15 +107,7 @@ const styles = StyleSheet.create({
   },
   // A 44-point target around the icon's 30-point place at the end of the field: it reaches
   // 7 above and below the field and 14 into the field's end, not into the cancel button.
-  clear: {
-    width: 44,
-    height: 44,
-    marginVertical: -7,
-    marginLeft: -14,
-    paddingLeft: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  clear: { marginVertical: -7, marginLeft: -14, paddingLeft: 14 },
   cancel: { height: 44, paddingHorizontal: 16, justifyContent: 'center' },
   cancelText: { color: FixedColors.onTitleStrip, fontSize: 14 },
 });

@@ -17,6 +17,7 @@ import { FixedColors } from '../../../values/FixedColors';
 import { useAppTheme } from '../../../values/ThemeContext';
 import { AppText } from '../../../widget/AppText';
 import { buildAppBar } from '../../../widget/BaseAppBar';
+import { IconButton } from '../../../widget/IconButton';
 import { SvgIcon } from '../../../widget/SvgIcon';
 import { MainCubit } from '../MainCubit';
 import { AboutCubit } from './AboutCubit';
@@ -125,13 +126,11 @@ export function AboutPage() {
   };
 
   const settings = (
-    <Pressable
+    <IconButton
       key="settings"
       onPress={() => void setNetwork()}
-      accessibilityRole="button"
-      accessibilityLabel="服务器设置"
+      label="服务器设置"
       hitSlop={8}
-      style={styles.action}
       testID="about-settings"
     >
       <SvgIcon
@@ -139,7 +138,7 @@ export function AboutPage() {
         size={22}
         color={FixedColors.appBarForeground}
       />
-    </Pressable>
+    </IconButton>
   );
 
   return (
@@ -173,5 +172,4 @@ const styles = StyleSheet.create({
   links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   separator: { marginHorizontal: 8 },
   filing: { alignSelf: 'center', marginTop: 8, padding: 4 },
-  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

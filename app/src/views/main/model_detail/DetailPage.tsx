@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Http } from '../../../http/Http';
@@ -10,6 +10,7 @@ import { ViewerColors } from '../../../values/ViewerColors';
 import type { ViewerIconPath } from '../../../values/ViewerIcons';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../../widget/AppText';
 import { buildAppBar } from '../../../widget/BaseAppBar';
+import { IconButton } from '../../../widget/IconButton';
 import { CustomWebView } from '../../../widget/webview/CustomWebView';
 import type { AppWebViewState } from '../../../widget/webview/CustomWebView.types';
 import { DetailCubit } from './DetailCubit';
@@ -22,17 +23,17 @@ export function viewerAddress(module: string, id: number): string {
 
 function ToolButton(props: { icon: ViewerIconPath; label: string; onPress: () => void }) {
   return (
-    <Pressable
+    <IconButton
       onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
+      label={props.label}
+      width={34}
       hitSlop={TOOL_SLOP}
-      android_ripple={{ color: ViewerColors.toolRipple, borderless: true }}
-      style={({ pressed }) => [styles.tool, pressed && styles.pressed]}
+      android_ripple={TOOL_RIPPLE}
+      pressedStyle={styles.pressed}
       testID={`tool-${props.label}`}
     >
       <ViewerIcon path={props.icon} size={22} color={ViewerColors.toolIcon} />
-    </Pressable>
+    </IconButton>
   );
 }
 
@@ -137,6 +138,7 @@ export function DetailPage() {
 
 // Six tools share the bar, each drawn 34 wide; the slop widens each target to 44.
 const TOOL_SLOP = { left: 5, right: 5 };
+const TOOL_RIPPLE = { color: ViewerColors.toolRipple, borderless: true };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ViewerColors.pageBackground },
@@ -148,6 +150,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '500',
   },
-  tool: { width: 34, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
 });

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { GlobalKey } from '../../../state/GlobalKey';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { CategoryEntity } from '../../../entity/CategoryEntity';
 import { useCubit, useCubitState } from '../../../state/CubitProvider';
 import { FixedColors } from '../../../values/FixedColors';
 import { useAppTheme } from '../../../values/ThemeContext';
+import { IconButton } from '../../../widget/IconButton';
 import { SvgIcon } from '../../../widget/SvgIcon';
 import { MainCubit } from '../MainCubit';
 import { CategoryChip } from './CategoryChip';
@@ -95,11 +96,12 @@ export function Category(props: {
         ))}
       </ScrollView>
       {!isSearch && (
-        <Pressable
+        <IconButton
           onPress={() => void showAll(props.anchorKey, categoryList, chooseIndex, onSelect)}
-          style={styles.buttonTarget}
-          accessibilityRole="button"
-          accessibilityLabel="全部分类"
+          style={styles.buttonPlace}
+          width={BUTTON_TARGET}
+          height={BUTTON_TARGET}
+          label="全部分类"
           testID="category-all"
         >
           <View
@@ -114,7 +116,7 @@ export function Category(props: {
               color={theme.colorScheme.onSecondary}
             />
           </View>
-        </Pressable>
+        </IconButton>
       )}
     </View>
   );
@@ -201,14 +203,10 @@ const styles = StyleSheet.create({
     paddingRight: BUTTON_SIZE + 2 * CHIP_GAP,
   },
   chipSlot: { paddingLeft: CHIP_GAP },
-  buttonTarget: {
+  buttonPlace: {
     position: 'absolute',
     right: 8 - (BUTTON_TARGET - BUTTON_SIZE) / 2,
     top: (BAR_HEIGHT - BUTTON_TARGET) / 2,
-    width: BUTTON_TARGET,
-    height: BUTTON_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   button: {
     width: BUTTON_SIZE,

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CategoryEntity } from '../../../entity/CategoryEntity';
 import type { GlobalKey } from '../../../state/GlobalKey';
 import { overlay, type AnchorRect } from '../../../state/OverlayService';
 import { useAppTheme } from '../../../values/ThemeContext';
+import { IconButton } from '../../../widget/IconButton';
 import { SvgIcon } from '../../../widget/SvgIcon';
 import { CategoryChip } from './CategoryChip';
 
@@ -59,19 +60,13 @@ function CategoryPanel(props: {
       testID="category-panel"
     >
       <View style={styles.closeRow}>
-        <Pressable
-          onPress={props.onClose}
-          style={styles.close}
-          accessibilityRole="button"
-          accessibilityLabel="收起"
-          testID="category-panel-close"
-        >
+        <IconButton onPress={props.onClose} label="收起" testID="category-panel-close">
           <SvgIcon
             path="assets/images/home/icon_drop_up_deep.png"
             size={20}
             color={theme.colorScheme.onSecondary}
           />
-        </Pressable>
+        </IconButton>
       </View>
       <View style={styles.wrap} accessibilityRole="tablist">
         {props.categoryList.map((category, index) => (
@@ -99,7 +94,6 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
   cell: { paddingHorizontal: 6, paddingVertical: 6 },
 });
