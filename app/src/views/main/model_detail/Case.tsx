@@ -1,10 +1,10 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ArticleEntity } from '../../../entity/ArticleEntity';
 import { goBack } from '../../../routers/navigationHandle';
-import { CommonUtils } from '../../../utils/CommonUtils';
 import { ViewerColors } from '../../../values/ViewerColors';
 import { AppText } from '../../../widget/AppText';
+import { Thumbnail } from '../../../widget/Thumbnail';
 import { CustomWebView } from '../../../widget/webview/CustomWebView';
 import { CloseControl } from './CloseControl';
 
@@ -23,14 +23,7 @@ export function CaseList(props: {
           accessibilityRole="button"
           testID="case-entry"
         >
-          {article.thumb !== null && article.thumb !== '' && (
-            <Image
-              source={{ uri: CommonUtils.imageUrl(article.thumb) }}
-              style={styles.thumb}
-              resizeMode="cover"
-              testID="case-thumb"
-            />
-          )}
+          <Thumbnail path={article.thumb} style={styles.thumb} testID="case-thumb" />
           <View style={styles.entryText}>
             <AppText style={styles.entryTitle} numberOfLines={1} ellipsizeMode="tail">
               {article.title ?? ''}

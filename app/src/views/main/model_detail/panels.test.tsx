@@ -171,8 +171,11 @@ describe('cases', () => {
     expect(list.getByText('临床案例')).toBeTruthy();
     expect(list.getAllByTestId('case-entry')).toHaveLength(2);
     // Only the case with a thumbnail shows one, from the content site.
-    const thumbs = list.getAllByTestId('case-thumb');
-    expect(thumbs.map((t) => t.props.source.uri)).toEqual([CommonUtils.imageUrl('/cases/1.jpg')]);
+    // Pictures are hidden from screen readers, and expo-image hands its view a list of sources.
+    const thumbs = list.getAllByTestId('case-thumb', { includeHiddenElements: true });
+    expect(thumbs.map((t) => t.props.source[0].uri)).toEqual([
+      CommonUtils.imageUrl('/cases/1.jpg'),
+    ]);
     expect(list.getByText('肝硬化病例').props.numberOfLines).toBe(1);
     expect(list.getByText('男，52 岁').props.numberOfLines).toBe(2);
 

@@ -1,13 +1,12 @@
-import { Image } from 'expo-image';
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { ModelEntity } from '../../../entity/ModelEntity';
 import type { ModuleEntity } from '../../../entity/ModuleEntity';
 import { useAppNavigation } from '../../../routers/navigation';
-import { CommonUtils } from '../../../utils/CommonUtils';
 import { useAppTheme } from '../../../values/ThemeContext';
 import { AppText } from '../../../widget/AppText';
+import { Thumbnail } from '../../../widget/Thumbnail';
 
 const TITLE_HEIGHT = 30;
 
@@ -29,7 +28,6 @@ export const ModelTile = memo(function ModelTile(props: {
   const { model, module, width, height, left, top } = props;
   const navigation = useAppNavigation();
   const theme = useAppTheme();
-  const uri = model.thumb ? CommonUtils.imageUrl(model.thumb) : null;
   const open = () =>
     navigation.push('/model/detail', {
       module: module.module,
@@ -53,10 +51,6 @@ export const ModelTile = memo(function ModelTile(props: {
     [width, height, left, top, theme.myColors.backgroundColor],
   );
   const pressedBox = useMemo(() => [box, styles.pressed], [box]);
-  const thumb = useMemo(
-    () => [styles.thumb, { backgroundColor: theme.myColors.neutralColor }],
-    [theme.myColors.neutralColor],
-  );
   const title = useMemo(
     () => [styles.title, { color: theme.colorScheme.onSecondary }],
     [theme.colorScheme.onSecondary],
@@ -69,23 +63,8 @@ export const ModelTile = memo(function ModelTile(props: {
       accessibilityLabel={model.title ?? undefined}
       testID={`model-tile-${model.id}`}
     >
-      {/* The neutral fill shows while the image loads and when it cannot be loaded. The
-          picture is hidden from screen readers: the tile's own label names it. */}
-      {uri !== null ? (
-        <Image
-          source={{ uri }}
-          style={thumb}
-          contentFit="cover"
-          contentPosition="center"
-          cachePolicy="memory-disk"
-          recyclingKey={uri}
-          transition={0}
-          accessible={false}
-          aria-hidden
-        />
-      ) : (
-        <View style={thumb} aria-hidden />
-      )}
+      {/* The tile's own label names the picture. */}
+      <Thumbnail path={model.thumb} style={styles.thumb} placeholder />
       <AppText style={title} numberOfLines={1} ellipsizeMode="tail">
         {model.title ?? ''}
       </AppText>

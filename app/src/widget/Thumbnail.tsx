@@ -1,0 +1,48 @@
+import { Image, type ImageStyle } from 'expo-image';
+import { useMemo } from 'react';
+import { View, type StyleProp } from 'react-native';
+
+import { CommonUtils } from '../utils/CommonUtils';
+import { useAppTheme } from '../values/ThemeContext';
+
+/**
+ * A record's picture from the content site, for lists and grids. Decoded pictures stay in
+ * memory and on disk, and a recycled cell that shows another picture drops the old one at
+ * once (the address is the recycling key). The picture is hidden from screen readers: the
+ * control around it names it.
+ */
+export function Thumbnail(props: {
+  /** The record's image path; none or empty means no picture. */
+  readonly path: string | null | undefined;
+  /** The box; the picture covers it, centred. */
+  readonly style: StyleProp<ImageStyle>;
+  /**
+   * Fill the box in the theme's neutral colour while the picture loads, when it cannot be
+   * loaded and when there is none. Without it, no picture draws nothing at all.
+   */
+  readonly placeholder?: boolean;
+  readonly testID?: string;
+}) {
+  const { path, style, placeholder = false, testID } = props;
+  const neutral = useAppTheme().myColors.neutralColor;
+  const box = useMemo(
+    () => (placeholder ? [style, { backgroundColor: neutral }] : style),
+    [style, placeholder, neutral],
+  );
+  const uri = path ? CommonUtils.imageUrl(path) : null;
+  if (uri === null) return placeholder ? <View style={box} aria-hidden testID={testID} /> : null;
+  return (
+    <Image
+      source={{ uri }}
+      style={box}
+      contentFit="cover"
+      contentPosition="center"
+      cachePolicy="memory-disk"
+      recyclingKey={uri}
+      transition={0}
+      accessible={false}
+      aria-hidden
+      testID={testID}
+    />
+  );
+}
