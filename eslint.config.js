@@ -133,7 +133,18 @@ function clientLayers() {
       'utils/ sits below http/, views/, widget/ and routers/.',
     ),
     zone('http', ['views', 'widget', 'routers'], 'http/ sits below views/, widget/ and routers/.'),
+    {
+      target: `${src}/values`,
+      from: src,
+      except: ['./values', './config.ts'],
+      message: 'values/ imports only values/ and config.ts.',
+    },
     zone('widget', ['views'], 'widget/ does not import views/.'),
+    zone(
+      'widget',
+      ['routers'],
+      'widget/ does not know the route table; pages hand it what it needs.',
+    ),
     ...pageZones,
   ];
 }
