@@ -68,6 +68,11 @@ module.exports = defineConfig([
               from: './server/src/api',
               message: 'The database layer does not know the HTTP interface.',
             },
+            {
+              target: './server/src/db',
+              from: './server/src/seed',
+              message: 'The database layer does not know how the catalogue is seeded.',
+            },
           ],
         },
       ],
