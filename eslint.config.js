@@ -28,10 +28,9 @@ module.exports = defineConfig([
   },
   {
     // Layers of the client, top down: route table → views → widget → state holders → http/
-    // and entity/ → utils/, values/ and state/ primitives. Tests and test support may reach
-    // across.
+    // and entity/ → utils/, values/ and state/ primitives. Tests may reach across.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/testing/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { basePath, zones: clientLayers() }],
     },
@@ -39,7 +38,7 @@ module.exports = defineConfig([
   {
     // Every text starts from the theme's default style; a bare Text is black on dark.
     files: ['app/src/**/*.tsx'],
-    ignores: ['**/*.test.tsx', 'app/src/testing/**', 'app/src/widget/AppText.tsx'],
+    ignores: ['**/*.test.tsx', 'app/src/widget/AppText.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -68,6 +67,11 @@ module.exports = defineConfig([
               target: './server/src/db',
               from: './server/src/api',
               message: 'The database layer does not know the HTTP interface.',
+            },
+            {
+              target: './server/src/db',
+              from: './server/src/seed',
+              message: 'The database layer does not know how the catalogue is seeded.',
             },
           ],
         },
@@ -111,6 +115,12 @@ function clientLayers() {
   ];
   return [
     {
+      // Test servers and stand-ins live outside the shipped source; only tests use them.
+      target: src,
+      from: ['./app/jest', './testing'],
+      message: 'Only tests import test support (app/jest/, testing/).',
+    },
+    {
       target: `${src}/entity`,
       from: src,
       except: ['./entity'],
@@ -128,7 +138,18 @@ function clientLayers() {
       'utils/ sits below http/, views/, widget/ and routers/.',
     ),
     zone('http', ['views', 'widget', 'routers'], 'http/ sits below views/, widget/ and routers/.'),
+    {
+      target: `${src}/values`,
+      from: src,
+      except: ['./values', './config.ts'],
+      message: 'values/ imports only values/ and config.ts.',
+    },
     zone('widget', ['views'], 'widget/ does not import views/.'),
+    zone(
+      'widget',
+      ['routers'],
+      'widget/ does not know the route table; pages hand it what it needs.',
+    ),
     ...pageZones,
   ];
 }

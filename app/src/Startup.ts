@@ -24,8 +24,9 @@ export const Startup = {
     restored = restoreSavedServer();
   },
   /**
-   * The page the launch screen will open: the catalogue when a server was saved, otherwise
-   * the server setting. Null when the preferences cannot be read.
+   * The launch decision, asked by the launch screen and by the root view (to load that page's
+   * code early): the catalogue when a server was saved, otherwise the server setting. Only
+   * the presence of the saved value counts. Null when the preferences cannot be read.
    */
   async firstPage(): Promise<'/main' | '/networkSetting' | null> {
     try {

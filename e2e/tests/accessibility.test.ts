@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.ts';
-import { startHostileServer, type HostileServer } from '../lib/hostile-server.ts';
+import { startHostileServer, type HostileServer } from '../../testing/hostile-server/index.ts';
 import { iconTargets, type IconTarget } from '../lib/touch-targets.ts';
 import { e2eServerPort, serveClient } from '../lib/web-app.ts';
 import type { ServedWeb } from '../../scripts/serve-web.mjs';

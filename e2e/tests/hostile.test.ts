@@ -6,30 +6,24 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   CODE1_MESSAGE,
   faultsFor,
+  REQUEST_FAULTS,
+  REQUEST_TOASTS,
   startHostileServer,
   type Fault,
   type HostileServer,
-} from '../lib/hostile-server.ts';
+} from '../../testing/hostile-server/index.ts';
 import { launchBrowser } from '../lib/browser.ts';
 import { assertResponsive, overlaysClosed, storedPreferences, watchErrors } from '../lib/calm.ts';
 import { e2eServerPort, serveClient } from '../lib/web-app.ts';
 import type { ServedWeb } from '../../scripts/serve-web.mjs';
 
-/** What the user is told for a failed catalogue request, by fault (null: nothing). */
-const TOLD: [Fault, string | null][] = [
-  ['wrongTypes', null],
-  ['missingKeys', null],
-  ['notJson', null],
-  ['brokenJson', '-1：网络异常，请检测网络'],
-  ['emptyBody', null],
-  ['code1', CODE1_MESSAGE],
-  ['status401', null],
-  ['status404', '404：无法连接服务器'],
-  ['status500', '500：服务器内部错误'],
-  ['status502', '502：无效的请求'],
-  ['status504', '504：未知错误'],
-  ['reset', '-1：网络异常，请检测网络'],
-];
+/**
+ * What the user is told for a failed catalogue request, by fault (null: nothing). A hanging
+ * request would take the shared client's full time-out here.
+ */
+const TOLD: [Fault, string | null][] = REQUEST_FAULTS.filter((fault) => fault !== 'hang').map(
+  (fault) => [fault, REQUEST_TOASTS[fault][0] ?? null],
+);
 
 /** Faults of the label file alone. */
 const LABEL_ONLY: [Fault, string | null][] = [['labelObject', null]];

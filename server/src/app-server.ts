@@ -7,8 +7,8 @@ import { TileFiles } from './api/tile-files.ts';
 import { createApp } from './app.ts';
 import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { CatalogueStore } from './db/catalogue-store.ts';
-import { prepareCatalogue } from './db/prepare-catalogue.ts';
 import type { CatalogueLayout } from './seed/large-catalogue.ts';
+import { prepareCatalogue } from './seed/prepare-catalogue.ts';
 import { DEFAULT_FRAME_ANCESTORS, DEFAULT_HOST } from './settings.ts';
 import { SpeechService, type EnginePreference } from './speech/speech-service.ts';
 

@@ -10,7 +10,7 @@ import { navigate, navigationRef } from '../routers/navigationHandle';
 import type { RootParamList } from '../routers/RootParamList';
 import { CubitProvider, useCubit } from '../state/CubitProvider';
 import { overlay, type LoadingHandle } from '../state/OverlayService';
-import { pressBack } from '../testing/androidBackKey';
+import { pressBack } from '../../jest/androidBackKey';
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
 import { MainCubit } from '../views/main/MainCubit';
 
@@ -21,7 +21,7 @@ jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../testing/androidBackKey').backHandlerModule,
+    require('../../jest/androidBackKey').backHandlerModule,
 );
 
 const mainCubit = new MainCubit();

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Http } from '../http/Http';
-import { installNodeFetch, sendJson, serverForSuite } from '../testing/testServer';
+import { installNodeFetch, sendJson, serverForSuite } from '../../jest/testServer';
 import { MyApp } from '../MyApp';
 import { navigate, navigationRef } from '../routers/navigationHandle';
 import { CubitProvider } from '../state/CubitProvider';

@@ -14,7 +14,7 @@ import { Steps, type Interceptor } from './Interceptor';
 import { LoadingInterceptor, SHOW_LOADING } from './LoadingInterceptor';
 import { NetHelp } from './NetHelp';
 import { runQuietly } from './runQuietly';
-import { httpSuite } from '../testing/httpSuite';
+import { httpSuite } from '../../jest/httpSuite';
 import {
   refusedPort,
   sendJson,
@@ -22,7 +22,7 @@ import {
   settle,
   startServer,
   type Handler,
-} from '../testing/testServer';
+} from '../../jest/testServer';
 
 let handler: Handler;
 const suite = httpSuite((request, response) => handler(request, response));

@@ -15,7 +15,7 @@ import {
   startFakeClock,
   installNodeFetch,
   type Handler,
-} from '../testing/testServer';
+} from '../../jest/testServer';
 
 installNodeFetch();
 

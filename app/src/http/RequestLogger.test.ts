@@ -7,7 +7,7 @@ import {
   startServer,
   type Handler,
   type TestServer,
-} from '../testing/testServer';
+} from '../../jest/testServer';
 
 installNodeFetch();
 

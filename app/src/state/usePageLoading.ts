@@ -40,10 +40,6 @@ export class LoadingScope {
       void this.hide();
     }
   }
-
-  get isShowing(): boolean {
-    return this.handle?.isOpen === true;
-  }
 }
 
 /** A loading scope that closes with the calling view. */

@@ -4,14 +4,16 @@ import { join } from 'node:path';
 
 import { CacheUtil } from './CacheUtil';
 import { cacheSizeText } from './cacheSizeText';
-import { asRoot, canLockFiles, lockFile, lockFolder } from './testing/nodeCacheDirectory';
+import { asRoot, canLockFiles, lockFile, lockFolder } from '../../jest/nodeCacheDirectory';
 
 // The platform's cache directory is this test's real temporary folder.
 let mockRoot = '';
 jest.mock('./cacheDirectory', () => ({
   cacheDirectory: () =>
     jest
-      .requireActual<typeof import('./testing/nodeCacheDirectory')>('./testing/nodeCacheDirectory')
+      .requireActual<typeof import('../../jest/nodeCacheDirectory')>(
+        '../../jest/nodeCacheDirectory',
+      )
       .nodeCacheDirectory(mockRoot),
 }));
 

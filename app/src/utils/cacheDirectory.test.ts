@@ -1,7 +1,7 @@
 import { CacheUtil } from './CacheUtil';
-import { Directory, File, setCache } from './testing/fakeFileSystem';
+import { Directory, File, setCache } from '../../jest/fakeFileSystem';
 
-jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../jest/fakeFileSystem'));
 
 /** Puts the first file at the top of the cache and the rest two folders down. */
 function cacheWith(...files: File[]): File[] {

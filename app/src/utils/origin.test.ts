@@ -1,4 +1,4 @@
-import { withAccessToken } from './getTarvixUrl';
+import { withAccessToken } from './withAccessToken';
 import { isSameOrigin, originOf } from './origin';
 
 describe('originOf', () => {

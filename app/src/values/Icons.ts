@@ -11,6 +11,9 @@ export const Icons = {
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#ffffff" stroke-width="2"/><path d="m15.5 15.5 5 5" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/></svg>',
   'assets/images/home/icon_about.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="9" fill="none" stroke="#ffffff" stroke-width="2"/><circle cx="12" cy="7.6" r="1.3" fill="#ffffff"/><path d="M12 10.8v6.4" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/></svg>',
+  // These three keep the ".png" paths by which the category bar and the search field name
+  // them, but hold drawings like the rest: one vector renders sharp at every screen density
+  // and no bitmap files ship.
   'assets/images/home/icon_drop_down_deep.png':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="m6 9.5 6 6 6-6" fill="none" stroke="#333333" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   'assets/images/home/icon_drop_up_deep.png':

@@ -7,8 +7,8 @@ import { Http } from '../http/Http';
 import { MyApp } from '../MyApp';
 import { CubitProvider } from '../state/CubitProvider';
 import { overlay } from '../state/OverlayService';
-import { startHostileServer, type HostileServer } from '../testing/hostileServer';
-import { installNodeFetch } from '../testing/testServer';
+import { startHostileServer, type HostileServer } from '../../jest/hostileSuite';
+import { installNodeFetch } from '../../jest/testServer';
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
 import { MainCubit } from './main/MainCubit';
 

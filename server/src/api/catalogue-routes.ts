@@ -1,15 +1,15 @@
 import { Hono } from 'hono';
 import type { CatalogueStore } from '../db/catalogue-store.ts';
-import type { ModuleKey } from '../db/schema.ts';
+import { MODULES, type ModuleKey } from '../modules.ts';
 import { failure, success } from './envelope.ts';
 import { parseId, parseListQuery } from './query-parameters.ts';
 
-/** The request words of each module, as the client names them. */
-const MODULE_PATHS: { module: ModuleKey; list: string; detail: string; noun: string }[] = [
-  { module: 'slice', list: 'getSliceList', detail: 'getSlice', noun: '切片' },
-  { module: 'specimen', list: 'getSpecimenList', detail: 'getSpecimen', noun: '标本' },
-  { module: 'model', list: 'getModelList', detail: 'getModel', noun: '模型' },
-];
+/** The request words of each module, as the client names them, and its noun for messages. */
+const MODULE_PATHS: Record<ModuleKey, { list: string; detail: string; noun: string }> = {
+  slice: { list: 'getSliceList', detail: 'getSlice', noun: '切片' },
+  specimen: { list: 'getSpecimenList', detail: 'getSpecimen', noun: '标本' },
+  model: { list: 'getModelList', detail: 'getModel', noun: '模型' },
+};
 
 export function catalogueRoutes(store: CatalogueStore, version: string): Hono {
   const api = new Hono();
@@ -20,7 +20,8 @@ export function catalogueRoutes(store: CatalogueStore, version: string): Hono {
 
   api.get('/v1/getCategory', (c) => success(c, { list: store.categoryTree() }));
 
-  for (const { module, list, detail, noun } of MODULE_PATHS) {
+  for (const module of MODULES) {
+    const { list, detail, noun } = MODULE_PATHS[module];
     api.get(`/v1/${list}`, (c) => {
       const query = parseListQuery(c.req.query());
       const page = store.listPage(module, query);

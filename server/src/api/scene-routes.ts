@@ -1,14 +1,10 @@
 import { Hono, type Context } from 'hono';
 import type { CatalogueStore } from '../db/catalogue-store.ts';
-import { MODULES, type ModuleKey } from '../db/schema.ts';
 import { serveFile } from '../http/static-files.ts';
+import { isModule } from '../modules.ts';
 import { failure } from './envelope.ts';
 import { parseId } from './query-parameters.ts';
 import { DESCRIPTOR_CACHE_CONTROL, TILE_CACHE_CONTROL, type TileFiles } from './tile-files.ts';
-
-function isModule(text: string): text is ModuleKey {
-  return (MODULES as readonly string[]).includes(text);
-}
 
 /**
  * Files under an item's scene address: its label file "test.json" (a bare array, not an

@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { CatalogueStore } from '../db/catalogue-store.ts';
-import type { ModuleKey } from '../db/schema.ts';
+import { DEEP_ZOOM_MODULES, moduleAlternatives, type ModuleKey } from '../modules.ts';
 import { fileHeaders, IMMUTABLE, matchesEntityTag } from '../http/static-files.ts';
 import { imageDirectory } from '../seed/image-plan.ts';
 
@@ -11,8 +11,9 @@ import { imageDirectory } from '../seed/image-plan.ts';
  * A tile address: digits only in every part, so the file name is built, never looked up, and
  * nothing else in the tile folder (the tiler's metadata, for one) can be named.
  */
-const TILE_ADDRESS =
-  /^\/api\/v1\/scene\/(slice|specimen)\/([1-9]\d{0,15})\/image_files\/(\d{1,3})\/(\d{1,6})_(\d{1,6})\.jpeg$/;
+const TILE_ADDRESS = new RegExp(
+  `^/api/v1/scene/(${moduleAlternatives(DEEP_ZOOM_MODULES)})/([1-9]\\d{0,15})/image_files/(\\d{1,3})/(\\d{1,6})_(\\d{1,6})\\.jpeg$`,
+);
 
 export const TILE_CACHE_CONTROL = IMMUTABLE;
 /** Sizes and validators of this many tiles are remembered; far more than a seed has. */

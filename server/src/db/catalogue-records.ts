@@ -1,4 +1,4 @@
-import type { ModuleKey } from './schema.ts';
+import type { ModuleKey } from '../modules.ts';
 
 /** The JSON shapes that the client reads; key names are the client's. */
 

@@ -11,7 +11,7 @@ import {
   type ViewerItem,
 } from './catalogue-records.ts';
 import { containsPattern } from './like-pattern.ts';
-import type { ModuleKey } from './schema.ts';
+import type { ModuleKey } from '../modules.ts';
 
 interface CategoryRow {
   id: number;

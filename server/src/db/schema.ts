@@ -1,8 +1,9 @@
+import { MODULES } from '../modules.ts';
+
 /** Bumped when the tables change; a database of another version is rebuilt from the seed. */
 export const SCHEMA_VERSION = 1;
 
-export const MODULES = ['slice', 'specimen', 'model'] as const;
-export type ModuleKey = (typeof MODULES)[number];
+const MODULE_CHECK = MODULES.map((module) => `'${module}'`).join(', ');
 
 export const SCHEMA_SQL = `
 CREATE TABLE meta (
@@ -23,7 +24,7 @@ CREATE INDEX categories_parent ON categories(parent_id);
 -- generated rows come from the large-catalogue setting and reuse the seed's images.
 CREATE TABLE items (
   id INTEGER PRIMARY KEY,
-  module TEXT NOT NULL CHECK (module IN ('slice', 'specimen', 'model')),
+  module TEXT NOT NULL CHECK (module IN (${MODULE_CHECK})),
   category_id INTEGER NOT NULL REFERENCES categories(id),
   title TEXT NOT NULL,
   en_title TEXT NOT NULL,

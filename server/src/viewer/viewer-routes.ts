@@ -1,7 +1,12 @@
 import { Hono, type Context } from 'hono';
 import { isValidAccessToken } from '../auth/access-token.ts';
 import type { CatalogueStore } from '../db/catalogue-store.ts';
-import type { ModuleKey } from '../db/schema.ts';
+import {
+  MODULE_PICTURES,
+  moduleAlternatives,
+  type ModuleKey,
+  type ModulePicture,
+} from '../modules.ts';
 import { viewerPageHeaders } from './page-headers.ts';
 import {
   modelViewerPage,
@@ -16,6 +21,13 @@ export interface ViewerSettings {
 }
 
 const ID_TEXT = /^[1-9]\d{0,15}$/;
+/** The route word of a module, only the catalogue's own. */
+const MODULE_WORD = `:module{${moduleAlternatives()}}`;
+
+const VIEWER_PAGES: Record<ModulePicture, typeof slideViewerPage> = {
+  deepZoom: slideViewerPage,
+  shape: modelViewerPage,
+};
 
 function bearerToken(c: Context): string | undefined {
   const header = c.req.header('Authorization');
@@ -31,7 +43,7 @@ export function viewerRoutes(store: CatalogueStore, settings: ViewerSettings): H
   const pages = new Hono();
   const headers = viewerPageHeaders(settings.frameAncestors);
 
-  pages.get('/:module{slice|specimen|model}/:id', async (c) => {
+  pages.get(`/${MODULE_WORD}/:id`, async (c) => {
     if (!(await isValidAccessToken(c.req.query('token'), settings.tokenSecret))) {
       return c.body(tokenRefusedPage(), 401, headers);
     }
@@ -44,11 +56,11 @@ export function viewerRoutes(store: CatalogueStore, settings: ViewerSettings): H
       header: c.req.query('header') ?? '',
       platform: c.req.query('platform') ?? '',
     };
-    const html = module === 'model' ? modelViewerPage(options) : slideViewerPage(options);
+    const html = VIEWER_PAGES[MODULE_PICTURES[module]](options);
     return c.body(html, 200, headers);
   });
 
-  pages.get('/viewer-data/:module{slice|specimen|model}/:id', async (c) => {
+  pages.get(`/viewer-data/${MODULE_WORD}/:id`, async (c) => {
     if (!(await isValidAccessToken(bearerToken(c), settings.tokenSecret))) {
       return c.json({ error: 'a valid access token is required' }, 401);
     }

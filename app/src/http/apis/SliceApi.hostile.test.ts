@@ -7,23 +7,22 @@ import { asJsonObject, listOf } from '../../entity/jsonFields';
 import { LabelEntity } from '../../entity/LabelEntity';
 import { ModelEntity } from '../../entity/ModelEntity';
 import { PageEntry } from '../../entity/PageEntry';
+import {
+  hostileSuite,
+  REQUEST_FAULTS,
+  REQUEST_TOASTS,
+  SHAPE_FAULTS,
+  type Fault,
+  type HostileRoute,
+} from '../../../jest/hostileSuite';
+import { settle } from '../../../jest/testServer';
 import { overlay } from '../../state/OverlayService';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { BaseResponse } from '../BaseResponse';
-import { Http } from '../Http';
-import {
-  CODE1_MESSAGE,
-  startHostileServer,
-  type Fault,
-  type HostileRoute,
-  type HostileServer,
-} from '../../testing/hostileServer';
-import { installNodeFetch, settle, startFakeClock } from '../../testing/testServer';
 import { SliceApi } from './SliceApi';
 
-installNodeFetch();
-// Very large answers take a while to arrive on a busy machine.
-jest.setTimeout(30_000);
+const suite = hostileSuite({ hugeBytes: 3 * 1024 * 1024 });
+const { toasts } = suite;
 
 type JsonRoute = Exclude<HostileRoute, 'health' | 'thumbnail' | 'viewer'>;
 
@@ -71,21 +70,9 @@ const USES: Record<JsonRoute, { loading: boolean; use: () => Promise<number> }> 
 };
 const ROUTES = Object.keys(USES) as JsonRoute[];
 
-/** Toasts the request layer must show, by fault; none for the others. */
-const TOASTS: Partial<Record<Fault, string[]>> = {
-  brokenJson: ['-1：网络异常，请检测网络'],
-  code1: [CODE1_MESSAGE],
-  status401: [],
-  status404: ['404：无法连接服务器'],
-  status500: ['500：服务器内部错误'],
-  status502: ['502：无效的请求'],
-  status504: ['504：未知错误'],
-  reset: ['-1：网络异常，请检测网络'],
-  hang: ['-1：连接超时'],
-};
+/** Faults of the transfer or the envelope (the others are answers of the wrong shape). */
+const TRANSFER_FAULTS = REQUEST_FAULTS.filter((fault) => !SHAPE_FAULTS.includes(fault));
 
-let server: HostileServer;
-const toasts: string[] = [];
 const STORED: [string, string][] = [
   ['netWorkConfig', '{"protocol":"http","domain":"127.0.0.1","port":"1"}'],
   ['isAgreePrivacyAgreement', 'true'],
@@ -96,27 +83,10 @@ async function storedPreferences(): Promise<readonly (readonly [string, string |
   return AsyncStorage.multiGet([...(await AsyncStorage.getAllKeys())].sort());
 }
 
-beforeAll(async () => {
-  server = await startHostileServer({ hugeBytes: 3 * 1024 * 1024 });
-  await Http.init();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   await AsyncStorage.clear();
   await AsyncStorage.multiSet(STORED);
   SharedPreferencesUtils.resetForTesting();
-  Http.setBaseDomain('http', '127.0.0.1', String(server.port));
-  toasts.length = 0;
-  jest.spyOn(overlay, 'showToast').mockImplementation((text) => void toasts.push(text));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  startFakeClock();
-});
-afterEach(async () => {
-  await overlay.dismissLoading();
-  jest.runOnlyPendingTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** Runs a use against the current faults until it settles (the clock runs meanwhile). */
@@ -134,34 +104,32 @@ async function tryUse(route: JsonRoute) {
 }
 
 describe('a failing transfer or envelope: one message, overlay closed, nothing kept', () => {
-  const cases = ROUTES.flatMap((route) =>
-    (Object.keys(TOASTS) as Fault[]).map((fault) => [route, fault] as const),
-  );
+  const cases = ROUTES.flatMap((route) => TRANSFER_FAULTS.map((fault) => [route, fault] as const));
 
   it.each(cases)('%s answered with %s', async (route, fault) => {
-    server.set(route, fault);
+    suite.server.set(route, fault);
     const outcome = await tryUse(route);
     expect(outcome.result.status).toBe('rejected');
-    expect(toasts).toEqual(TOASTS[fault]);
+    expect(toasts).toEqual(REQUEST_TOASTS[fault]);
     expect(outcome.opened).toBe(USES[route].loading ? 1 : 0);
     expect(outcome.overlayOpen).toBe(false);
     expect(outcome.prefsKept).toBe(true);
-    expect(server.seen.filter((seen) => seen.route === route)).toHaveLength(1);
+    expect(suite.server.seen.filter((seen) => seen.route === route)).toHaveLength(1);
   });
 });
 
 describe('an answer of the wrong shape: the records refuse it without a message', () => {
   const shapes: [JsonRoute, Fault][] = [
     ...ROUTES.flatMap((route) =>
-      (['wrongTypes', 'missingKeys', 'notJson', 'emptyBody'] as const)
-        .filter((fault) => !(route === 'speech' && fault === 'wrongTypes'))
-        .map((fault) => [route, fault] as [JsonRoute, Fault]),
+      SHAPE_FAULTS.filter((fault) => !(route === 'speech' && fault === 'wrongTypes')).map(
+        (fault) => [route, fault] as [JsonRoute, Fault],
+      ),
     ),
     ['labels', 'labelObject'],
   ];
 
   it.each(shapes)('%s answered with %s', async (route, fault) => {
-    server.set(route, fault);
+    suite.server.set(route, fault);
     const outcome = await tryUse(route);
     expect(outcome.result.status).toBe('rejected');
     expect(toasts).toEqual([]);
@@ -184,7 +152,7 @@ describe('answers that are odd but usable', () => {
     ['speech', 'badBase64', 1],
     ['speech', 'notMpeg', 1],
   ])('%s answered with %s builds %i records', async (route, fault, count) => {
-    server.set(route, fault);
+    suite.server.set(route, fault);
     const outcome = await tryUse(route);
     expect(outcome.result).toEqual({ status: 'fulfilled', value: count });
     expect(toasts).toEqual([]);
@@ -194,7 +162,7 @@ describe('answers that are odd but usable', () => {
   it.each(ROUTES)(
     '%s answered slowly with a very large body still arrives whole',
     async (route) => {
-      server.set(route, 'slowHuge');
+      suite.server.set(route, 'slowHuge');
       const outcome = await tryUse(route);
       expect(outcome.result.status).toBe('fulfilled');
       if (route === 'list') {
@@ -209,8 +177,8 @@ describe('answers that are odd but usable', () => {
 
 describe('concurrent hostile requests', () => {
   it('a hanging request and a failing one each end on their own; the overlay waits for both', async () => {
-    server.set('category', 'hang');
-    server.set('list', 'status500');
+    suite.server.set('category', 'hang');
+    suite.server.set('list', 'status500');
     const hanging = settle(USES.category.use(), 1000, 400);
     const failing = USES.list.use().catch((error: unknown) => error);
     expect(await failing).toBeInstanceOf(Error);
@@ -222,7 +190,7 @@ describe('concurrent hostile requests', () => {
   });
 
   it('a code-1 envelope reaches no caller as an answer', async () => {
-    server.set('detail', 'code1');
+    suite.server.set('detail', 'code1');
     const result = await settle(SliceApi.getDetail('getSlice', 2), 1000, 50);
     expect(result.status).toBe('rejected');
     expect((result as PromiseRejectedResult).reason).not.toBeInstanceOf(BaseResponse);

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { overlay } from '../../state/OverlayService';
 import { BaseResponse } from '../BaseResponse';
-import { httpSuite } from '../../testing/httpSuite';
-import { sendJson, sendText, settle, startServer, type Handler } from '../../testing/testServer';
+import { httpSuite } from '../../../jest/httpSuite';
+import { sendJson, sendText, settle, startServer, type Handler } from '../../../jest/testServer';
 import { SliceApi } from './SliceApi';
 
 let handler: Handler;

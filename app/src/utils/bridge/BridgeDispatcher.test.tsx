@@ -27,8 +27,8 @@ jest.mock('expo-media-library', () => ({
 }));
 jest.mock('expo-file-system', () =>
   jest
-    .requireActual<typeof import('../../testing/nodeExpoFileSystem')>(
-      '../../testing/nodeExpoFileSystem',
+    .requireActual<typeof import('../../../jest/nodeExpoFileSystem')>(
+      '../../../jest/nodeExpoFileSystem',
     )
     .nodeExpoFileSystem(() => globalThis.bridgeTestCache),
 );

@@ -30,10 +30,6 @@ export abstract class ClipPlaybacks<P> implements SpeechPlayback {
     this.begin(player, () => this.releasePlayer(player));
   }
 
-  get playing(): number {
-    return this.players.size;
-  }
-
   release(): void {
     this.released = true;
     for (const player of [...this.players]) this.releasePlayer(player);

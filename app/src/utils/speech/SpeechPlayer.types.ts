@@ -2,8 +2,6 @@
 export interface SpeechPlayback {
   /** Starts a new playback from the start, beside any still running. */
   play(): void;
-  /** Playbacks still running. */
-  readonly playing: number;
   /** Stops every playback and lets the clip go; later plays do nothing. */
   release(): void;
 }

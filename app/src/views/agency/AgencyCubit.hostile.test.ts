@@ -1,45 +1,24 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { faultsFor, hostileSuite, type Fault } from '../../../jest/hostileSuite';
+import { refusedPort, settle, startFakeClock } from '../../../jest/testServer';
 import { config } from '../../config';
 import { Http } from '../../http/Http';
-import {
-  faultsFor,
-  startHostileServer,
-  type Fault,
-  type HostileServer,
-} from '../../testing/hostileServer';
-import { installNodeFetch, refusedPort, settle, startFakeClock } from '../../testing/testServer';
 import { overlay } from '../../state/OverlayService';
 import { Startup } from '../../Startup';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { AgencyCubit } from './AgencyCubit';
 
-installNodeFetch();
-// Very large answers take a while to arrive on a busy machine.
-jest.setTimeout(30_000);
-
-let server: HostileServer;
-const toasts: string[] = [];
+// The connection test has a client of its own; each case starts the fake clock if it needs it.
+const suite = hostileSuite({ hugeBytes: 1024 * 1024 }, { fakeClock: false, baseDomain: false });
+const { toasts } = suite;
 const SAVED = '{"protocol":"https","domain":"old.example.edu","port":"8443"}';
 
-beforeAll(async () => {
-  server = await startHostileServer({ hugeBytes: 1024 * 1024 });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   await AsyncStorage.clear();
   SharedPreferencesUtils.resetForTesting();
   Http.resetForTesting();
-  toasts.length = 0;
-  jest.spyOn(overlay, 'showToast').mockImplementation((text) => void toasts.push(text));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await overlay.dismissLoading();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function cubitFor(port: string | number): AgencyCubit {
@@ -64,8 +43,8 @@ const PASSING = new Set<Fault>(['code1', 'slowHuge']);
 describe('connection test against a hostile server', () => {
   it.each(faultsFor('health'))('health answered with %s', async (fault) => {
     startFakeClock();
-    server.set('health', fault);
-    const cubit = cubitFor(server.port);
+    suite.server.set('health', fault);
+    const cubit = cubitFor(suite.server.port);
     const passed = await run(cubit.ping());
     expect(passed).toBe(PASSING.has(fault));
     expect(toasts).toEqual([PASSING.has(fault) ? '连接成功' : '连接失败']);
@@ -73,7 +52,7 @@ describe('connection test against a hostile server', () => {
     // Still usable afterwards: the same holder tests a healthy server. On the real clock, so a
     // busy machine's slow answer is not overtaken by the fake clock's connect time-out.
     jest.useRealTimers();
-    server.set('health', 'ok');
+    suite.server.set('health', 'ok');
     expect(await cubit.ping()).toBe(true);
     cubit.close();
   });
@@ -95,8 +74,8 @@ describe('saving against a hostile server keeps what was saved', () => {
     startFakeClock();
     await AsyncStorage.setItem('netWorkConfig', SAVED);
     Http.setBaseDomain('https', 'old.example.edu', '8443');
-    server.set('health', fault);
-    const cubit = cubitFor(server.port);
+    suite.server.set('health', fault);
+    const cubit = cubitFor(suite.server.port);
     expect(await run(cubit.saveConfig())).toBe(false);
     expect(toasts).toEqual(['连接失败']);
     expect(await AsyncStorage.getItem('netWorkConfig')).toBe(SAVED);
@@ -146,11 +125,11 @@ describe('a corrupt saved server', () => {
     await AsyncStorage.setItem('netWorkConfig', '{"protocol":7}');
     Startup.begin();
     await Startup.restored;
-    const cubit = cubitFor(server.port);
+    const cubit = cubitFor(suite.server.port);
     expect(await cubit.saveConfig()).toBe(true);
     expect(toasts).toEqual(['设置已保存']);
     cubit.close();
-    const repaired = { protocol: 'http', domain: '127.0.0.1', port: String(server.port) };
+    const repaired = { protocol: 'http', domain: '127.0.0.1', port: String(suite.server.port) };
     await new Promise((resolve) => setImmediate(resolve)); // the unawaited write
     expect(JSON.parse((await AsyncStorage.getItem('netWorkConfig')) ?? 'null')).toEqual(repaired);
 
@@ -159,11 +138,11 @@ describe('a corrupt saved server', () => {
     Http.resetForTesting();
     Startup.begin();
     await Startup.restored;
-    expect(Http.baseDomain).toBe(server.origin);
+    expect(Http.baseDomain).toBe(suite.server.origin);
     const reopened = new AgencyCubit();
     await reopened.initPage();
     expect(reopened.state.domainController.text).toBe('127.0.0.1');
-    expect(reopened.state.portController.text).toBe(String(server.port));
+    expect(reopened.state.portController.text).toBe(String(suite.server.port));
     expect(reopened.state.protocol).toBe('http');
     reopened.close();
   });

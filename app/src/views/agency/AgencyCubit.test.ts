@@ -4,8 +4,8 @@ import type { ServerResponse } from 'node:http';
 
 import { Http } from '../../http/Http';
 import { NetHelp } from '../../http/NetHelp';
-import { httpSuite } from '../../testing/httpSuite';
-import { sendJson, sendText, settle, startFakeClock } from '../../testing/testServer';
+import { httpSuite } from '../../../jest/httpSuite';
+import { sendJson, sendText, settle, startFakeClock } from '../../../jest/testServer';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { overlay } from '../../state/OverlayService';
 import { AgencyCubit } from './AgencyCubit';

@@ -7,10 +7,10 @@ import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
 import { Http } from '../../http/Http';
 import { NetHelp } from '../../http/NetHelp';
-import { installNodeFetch, refusedPort, sendJson, serverForSuite } from '../../testing/testServer';
+import { installNodeFetch, refusedPort, sendJson, serverForSuite } from '../../../jest/testServer';
 import { pushForResult } from '../../routers/RouteResult';
 import { overlay } from '../../state/OverlayService';
-import { pressBack } from '../../testing/androidBackKey';
+import { pressBack } from '../../../jest/androidBackKey';
 import { programExit } from '../../utils/ProgramExit';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { ClosedScreen } from '../../widget/ClosedScreen';
@@ -22,7 +22,7 @@ jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../../testing/androidBackKey').backHandlerModule,
+    require('../../../jest/androidBackKey').backHandlerModule,
 );
 
 installNodeFetch();

@@ -7,7 +7,7 @@ import { MyApp } from '../../MyApp';
 import { navigationRef } from '../../routers/navigationHandle';
 import { CubitProvider } from '../../state/CubitProvider';
 import { overlay } from '../../state/OverlayService';
-import { pressBack } from '../../testing/androidBackKey';
+import { pressBack } from '../../../jest/androidBackKey';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferencesUtils';
 import { AgencyCubit } from '../agency/AgencyCubit';
 import { MainCubit } from '../main/MainCubit';
@@ -16,7 +16,7 @@ jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../../testing/androidBackKey').backHandlerModule,
+    require('../../../jest/androidBackKey').backHandlerModule,
 );
 
 // The catalogue page's own requests are not what these cases are about.

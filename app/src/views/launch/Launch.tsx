@@ -3,20 +3,20 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, type AppNavigation } from '../../routers/navigation';
 import { Startup } from '../../Startup';
-import { SavedServer } from '../../utils/savedServer';
 import { UpdateManager } from '../../utils/UpdateManager';
 import { useAppTheme } from '../../values/ThemeContext';
 import { AppText } from '../../widget/AppText';
 
 /**
- * Goes to the catalogue when a server was saved, otherwise to the server setting. Only the
- * presence of the saved value counts. Resolves false when the preferences cannot be read.
+ * Opens the page the start decides on (`Startup.firstPage`) once the saved address is in
+ * force. Resolves false when the preferences cannot be read.
  */
 export async function getNetWorkConfig(navigation: AppNavigation): Promise<boolean> {
   try {
     await Startup.restored;
-    const saved = await SavedServer.exists();
-    if (saved) navigation.replace('/main');
+    const page = await Startup.firstPage();
+    if (page === null) return false;
+    if (page === '/main') navigation.replace('/main');
     else navigation.replace('/networkSetting', { hasBack: false });
     return true;
   } catch {

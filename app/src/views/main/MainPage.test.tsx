@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { Http } from '../../http/Http';
-import { installNodeFetch, sendJson, serverForSuite } from '../../testing/testServer';
+import { installNodeFetch, sendJson, serverForSuite } from '../../../jest/testServer';
 import { CubitProvider } from '../../state/CubitProvider';
 import { overlay } from '../../state/OverlayService';
-import { fakeBackHandler, pressBack } from '../../testing/androidBackKey';
+import { fakeBackHandler, pressBack } from '../../../jest/androidBackKey';
 import { OverlayHost } from '../../widget/overlay/OverlayHost';
 import { MainCubit } from './MainCubit';
 import { MainPage } from './MainPage';
@@ -16,7 +16,7 @@ jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../../testing/androidBackKey').backHandlerModule,
+    require('../../../jest/androidBackKey').backHandlerModule,
 );
 
 installNodeFetch();

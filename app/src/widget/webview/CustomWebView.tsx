@@ -18,7 +18,7 @@ import {
   type BridgeChannel,
 } from '../../utils/bridge/BridgeDispatcher';
 import { USER_AGENT, type AppWebViewState, type CustomWebViewProps } from './CustomWebView.types';
-import { getTarvixUrl } from './getTarvixUrl';
+import { getTarvixUrl } from './addressWithToken';
 import { getHtmlData } from './htmlTemplate';
 import { spareAbove } from './spareAbove';
 import { deliverScript, viewerCallScript } from './viewerScript';

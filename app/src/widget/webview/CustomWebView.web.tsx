@@ -20,7 +20,7 @@ import {
 } from '../../utils/bridge/BridgeDispatcher';
 import { originOf } from '../../utils/origin';
 import type { AppWebViewState, CustomWebViewProps, ViewerFunction } from './CustomWebView.types';
-import { getTarvixUrl } from './getTarvixUrl';
+import { getTarvixUrl } from './addressWithToken';
 import { getHtmlData } from './htmlTemplate';
 import { spareAbove } from './spareAbove';
 

@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { Linking, Pressable, Text } from 'react-native';
 
 import { config } from '../../../config';
-import { installNodeFetch, sendJson, serverForSuite } from '../../../testing/testServer';
+import { installNodeFetch, sendJson, serverForSuite } from '../../../../jest/testServer';
 import { CubitProvider, useCubit, useCubitState } from '../../../state/CubitProvider';
 import { overlay } from '../../../state/OverlayService';
-import { canLockFiles, lockFile } from '../../../utils/testing/nodeCacheDirectory';
+import { canLockFiles, lockFile } from '../../../../jest/nodeCacheDirectory';
 import { SharedPreferencesUtils } from '../../../utils/SharedPreferencesUtils';
 import { OverlayHost } from '../../../widget/overlay/OverlayHost';
 import { AgencyPage } from '../../agency/AgencyPage';
@@ -25,8 +25,8 @@ let mockCacheRoot = '';
 jest.mock('../../../utils/cacheDirectory', () => ({
   cacheDirectory: () =>
     jest
-      .requireActual<typeof import('../../../utils/testing/nodeCacheDirectory')>(
-        '../../../utils/testing/nodeCacheDirectory',
+      .requireActual<typeof import('../../../../jest/nodeCacheDirectory')>(
+        '../../../../jest/nodeCacheDirectory',
       )
       .nodeCacheDirectory(mockCacheRoot),
 }));

@@ -9,7 +9,7 @@ import {
   serverForSuite,
   settle,
   startFakeClock,
-} from '../../../testing/testServer';
+} from '../../../../jest/testServer';
 import { overlay } from '../../../state/OverlayService';
 import { DetailCubit } from './DetailCubit';
 

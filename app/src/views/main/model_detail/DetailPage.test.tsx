@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { config } from '../../../config';
 import { Http } from '../../../http/Http';
-import { installNodeFetch, sendJson, serverForSuite } from '../../../testing/testServer';
+import { installNodeFetch, sendJson, serverForSuite } from '../../../../jest/testServer';
 import type { RootParamList } from '../../../routers/RootParamList';
 import { overlay } from '../../../state/OverlayService';
 import { OverlayHost } from '../../../widget/overlay/OverlayHost';

@@ -10,7 +10,7 @@ import { ArticleEntity } from '../../../entity/ArticleEntity';
 import { LabelEntity } from '../../../entity/LabelEntity';
 import { ModelEntity } from '../../../entity/ModelEntity';
 import { Http } from '../../../http/Http';
-import { installNodeFetch, sendJson, serverForSuite } from '../../../testing/testServer';
+import { installNodeFetch, sendJson, serverForSuite } from '../../../../jest/testServer';
 import { FADE_MS, overlay } from '../../../state/OverlayService';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { OverlayHost } from '../../../widget/overlay/OverlayHost';
@@ -29,8 +29,8 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('expo-file-system', () =>
   jest
-    .requireActual<typeof import('../../../testing/nodeExpoFileSystem')>(
-      '../../../testing/nodeExpoFileSystem',
+    .requireActual<typeof import('../../../../jest/nodeExpoFileSystem')>(
+      '../../../../jest/nodeExpoFileSystem',
     )
     .nodeExpoFileSystem(() => globalThis.panelTestCache),
 );

@@ -31,10 +31,6 @@ export class ItemScrollController {
     if (this.target === target) this.target = null;
   }
 
-  get isAttached(): boolean {
-    return this.target !== null;
-  }
-
   /** Moves linearly over `duration` milliseconds. */
   scrollTo(index: number, options: ItemScrollOptions): void {
     if (this.target) this.target.scrollToIndex(index, options);

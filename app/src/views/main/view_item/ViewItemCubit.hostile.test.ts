@@ -1,68 +1,17 @@
 /** @jest-environment node */
-import { Http } from '../../../http/Http';
-import {
-  CODE1_MESSAGE,
-  startHostileServer,
-  type Fault,
-  type HostileServer,
-} from '../../../testing/hostileServer';
-import { installNodeFetch, settle, startFakeClock } from '../../../testing/testServer';
+import { hostileSuite, REQUEST_FAULTS, REQUEST_TOASTS } from '../../../../jest/hostileSuite';
+import { settle } from '../../../../jest/testServer';
 import { overlay } from '../../../state/OverlayService';
 import { MODULES } from '../MainState';
 import { ViewItemCubit } from './ViewItemCubit';
 
-installNodeFetch();
-// Very large answers take a while to arrive on a busy machine.
-jest.setTimeout(30_000);
-
-/** What the user is told, by fault; the wrong-shape faults tell nothing. */
-const MESSAGES: Record<
-  Exclude<Fault, 'ok' | 'labelObject' | 'noAudio' | 'badBase64' | 'notMpeg'>,
-  string[]
-> = {
-  wrongTypes: [],
-  missingKeys: [],
-  notJson: [],
-  brokenJson: ['-1：网络异常，请检测网络'],
-  emptyBody: [],
-  code1: [CODE1_MESSAGE],
-  status401: [],
-  status404: ['404：无法连接服务器'],
-  status500: ['500：服务器内部错误'],
-  status502: ['502：无效的请求'],
-  status504: ['504：未知错误'],
-  reset: ['-1：网络异常，请检测网络'],
-  hang: ['-1：连接超时'],
-  slowHuge: [],
-};
-const FAILING = (Object.keys(MESSAGES) as (keyof typeof MESSAGES)[]).filter(
-  (fault) => fault !== 'slowHuge',
-);
-
-let server: HostileServer;
-const toasts: string[] = [];
 const cubits: ViewItemCubit[] = [];
-
-beforeAll(async () => {
-  server = await startHostileServer({ items: 120, hugeBytes: 2 * 1024 * 1024 });
-  await Http.init();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  Http.setBaseDomain('http', '127.0.0.1', String(server.port));
-  toasts.length = 0;
-  jest.spyOn(overlay, 'showToast').mockImplementation((text) => void toasts.push(text));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  startFakeClock();
-});
-afterEach(async () => {
+// Before the suite's own clean-up, so the pages close while the fake clock still runs.
+afterEach(() => {
   for (const cubit of cubits.splice(0)) cubit.close();
-  await overlay.dismissLoading();
-  jest.runOnlyPendingTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
+const suite = hostileSuite({ items: 120, hugeBytes: 2 * 1024 * 1024 });
+const { toasts } = suite;
 
 function slicePage(): ViewItemCubit {
   const cubit = new ViewItemCubit();
@@ -88,45 +37,53 @@ async function loadedPage(): Promise<ViewItemCubit> {
     await jest.advanceTimersByTimeAsync(50);
   }
   expect(cubit.state.modelList).toHaveLength(50);
-  server.reset();
+  suite.server.reset();
   return cubit;
 }
 
 describe('categories from a hostile server', () => {
-  it.each(FAILING)('%s: the page stays empty; only the request layer speaks', async (fault) => {
-    server.set('category', fault);
-    const cubit = slicePage();
-    const published = jest.fn();
-    cubit.subscribe(published);
-    await finish(cubit.getCategory());
-    expect(cubit.state.categoryList).toEqual([]);
-    expect(published).not.toHaveBeenCalled();
-    expect(server.seen.map((seen) => seen.route)).toEqual(['category']);
-    expect(toasts).toEqual(MESSAGES[fault]);
-    expect(overlay.isOverlayOpen).toBe(false);
-  });
+  it.each(REQUEST_FAULTS)(
+    '%s: the page stays empty; only the request layer speaks',
+    async (fault) => {
+      suite.server.set('category', fault);
+      const cubit = slicePage();
+      const published = jest.fn();
+      cubit.subscribe(published);
+      await finish(cubit.getCategory());
+      expect(cubit.state.categoryList).toEqual([]);
+      expect(published).not.toHaveBeenCalled();
+      expect(suite.server.seen.map((seen) => seen.route)).toEqual(['category']);
+      expect(toasts).toEqual(REQUEST_TOASTS[fault]);
+      expect(overlay.isOverlayOpen).toBe(false);
+    },
+  );
 });
 
 describe('a next page from a hostile server', () => {
-  it.each(FAILING)('%s: the list stays, the footer offers a retry that works', async (fault) => {
-    const cubit = await loadedPage();
-    server.set('list', fault);
-    await finish(cubit.getList());
-    expect(cubit.state.modelList).toHaveLength(50);
-    expect(cubit.state.pageEntry.page).toBe(2);
-    expect(cubit.state.refreshController.status).toBe('failed');
-    expect(toasts).toEqual(MESSAGES[fault]);
-    expect(overlay.isOverlayOpen).toBe(false);
+  it.each(REQUEST_FAULTS)(
+    '%s: the list stays, the footer offers a retry that works',
+    async (fault) => {
+      const cubit = await loadedPage();
+      suite.server.set('list', fault);
+      await finish(cubit.getList());
+      expect(cubit.state.modelList).toHaveLength(50);
+      expect(cubit.state.pageEntry.page).toBe(2);
+      expect(cubit.state.refreshController.status).toBe('failed');
+      expect(toasts).toEqual(REQUEST_TOASTS[fault]);
+      expect(overlay.isOverlayOpen).toBe(false);
 
-    server.set('list', 'ok');
-    await finish(cubit.getList());
-    expect(cubit.state.modelList.map((model) => model.id).slice(48, 52)).toEqual([49, 50, 51, 52]);
-    expect(cubit.state.pageEntry.page).toBe(3);
-  });
+      suite.server.set('list', 'ok');
+      await finish(cubit.getList());
+      expect(cubit.state.modelList.map((model) => model.id).slice(48, 52)).toEqual([
+        49, 50, 51, 52,
+      ]);
+      expect(cubit.state.pageEntry.page).toBe(3);
+    },
+  );
 
   it('a slow, very large page arrives whole and ends the list', async () => {
     const cubit = await loadedPage();
-    server.set('list', 'slowHuge');
+    suite.server.set('list', 'slowHuge');
     await finish(cubit.getList());
     expect(cubit.state.modelList.length).toBeGreaterThan(10_000);
     expect(cubit.state.refreshController.status).toBe('noMore');
@@ -135,15 +92,15 @@ describe('a next page from a hostile server', () => {
 });
 
 describe('a new category or search against a hostile server', () => {
-  it.each(FAILING)(
+  it.each(REQUEST_FAULTS)(
     '%s: emptied at page 1, overlay closed; only the request layer speaks',
     async (fault) => {
       const cubit = await loadedPage();
-      server.set('list', fault);
+      suite.server.set('list', fault);
       await finish(cubit.getResetPage());
       expect(cubit.state.modelList).toEqual([]);
       expect(cubit.state.pageEntry.page).toBe(1);
-      expect(toasts).toEqual(MESSAGES[fault]);
+      expect(toasts).toEqual(REQUEST_TOASTS[fault]);
       expect(overlay.isOverlayOpen).toBe(false);
     },
   );

@@ -8,7 +8,7 @@ import {
   serverForSuite,
   settle,
   startFakeClock,
-} from '../../../testing/testServer';
+} from '../../../../jest/testServer';
 import { overlay } from '../../../state/OverlayService';
 import { MainCubit } from '../MainCubit';
 import { MODULES } from '../MainState';

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { CacheDirectoryEntry, CacheEntry } from '../CacheUtil.types';
+import type { CacheDirectoryEntry, CacheEntry } from '../src/utils/CacheUtil.types';
 
 function nodeEntry(path: string): CacheEntry {
   const stat = lstatSync(path);

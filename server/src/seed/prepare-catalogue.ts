@@ -2,11 +2,11 @@ import type { Database } from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { ensureLargeCatalogue, type CatalogueLayout } from '../seed/large-catalogue.ts';
-import { DATABASE_FILE, type ImageSet, type SeedMessage } from '../seed/seed-data-folder.ts';
+import { openDatabase, readMeta } from '../db/open-database.ts';
+import { SCHEMA_VERSION } from '../db/schema.ts';
 import { startTypeScriptChild } from '../workers/start-worker.ts';
-import { openDatabase, readMeta } from './open-database.ts';
-import { SCHEMA_VERSION } from './schema.ts';
+import { ensureLargeCatalogue, type CatalogueLayout } from './large-catalogue.ts';
+import { DATABASE_FILE, type ImageSet, type SeedMessage } from './seed-data-folder.ts';
 
 export interface CatalogueOptions {
   dataDir: string;
@@ -16,7 +16,7 @@ export interface CatalogueOptions {
   log(message: string): void;
 }
 
-const SEED_ENTRY = new URL('../seed/seed-process.ts', import.meta.url);
+const SEED_ENTRY = new URL('./seed-process.ts', import.meta.url);
 
 function isComplete(db: Database, imageSet: ImageSet): boolean {
   try {

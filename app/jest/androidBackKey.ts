@@ -3,7 +3,7 @@
  * the key; when none does, the app is left (`exitApp`). Test files install it with
  *
  *   jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
- *     require('../testing/androidBackKey').backHandlerModule);
+ *     require('../../../jest/androidBackKey').backHandlerModule);
  *
  * and press the key with `pressBack()`.
  */
