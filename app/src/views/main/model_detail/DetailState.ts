@@ -16,4 +16,13 @@ export class DetailState {
   static init(): DetailState {
     return new DetailState();
   }
+
+  clone(): DetailState {
+    const copy = new DetailState();
+    copy.title = this.title;
+    copy.articles = this.articles;
+    copy.labels = this.labels;
+    copy.model = this.model;
+    return copy;
+  }
 }
