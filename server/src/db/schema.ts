@@ -1,5 +1,5 @@
 /** Bumped when the tables change; a database of another version is rebuilt from the seed. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const MODULES = ['slice', 'specimen', 'model'] as const;
 export type ModuleKey = (typeof MODULES)[number];
@@ -47,6 +47,10 @@ CREATE TABLE labels (
   position INTEGER NOT NULL,
   text TEXT NOT NULL,
   entext TEXT NOT NULL,
+  -- Where the structure is on the full-resolution image, in pixels; NULL when unknown.
+  x REAL,
+  y REAL,
+  r REAL,
   PRIMARY KEY (item_id, position)
 );
 
