@@ -43,6 +43,7 @@ export function viewerRoutes(store: CatalogueStore, settings: ViewerSettings): H
       item,
       header: c.req.query('header') ?? '',
       platform: c.req.query('platform') ?? '',
+      frameAncestors: settings.frameAncestors,
     };
     const html = module === 'model' ? modelViewerPage(options) : slideViewerPage(options);
     return c.body(html, 200, headers);
