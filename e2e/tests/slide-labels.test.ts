@@ -193,6 +193,18 @@ test('the viewer page draws the client’s labels and flies to the chosen one', 
             [...document.querySelectorAll('.label-marker.focused')].map((m) => m.textContent),
           );
           assert.deepEqual(focused, [String(index + 1)], 'only the focused marker stands out');
+          // The marker stands above its place, its tip on the point, so the structure stays in view.
+          const pin = await frame.evaluate(() => {
+            const box = document
+              .querySelector('.label-marker.focused')
+              ?.parentElement?.getBoundingClientRect();
+            return box ? { x: box.left + box.width / 2, bottom: box.bottom, top: box.top } : null;
+          });
+          assert.ok(
+            pin && Math.abs(pin.x - view.point.x) < 2 && Math.abs(pin.bottom - view.point.y) < 2,
+            `tip at the point: ${JSON.stringify(pin)}`,
+          );
+          assert.ok(pin.top < view.point.y - 20, 'the badge is above the point');
         },
       );
     }

@@ -66,7 +66,7 @@
 
   function clearMarkers() {
     markers.forEach(function (marker) {
-      if (marker) viewer.removeOverlay(marker);
+      if (marker) viewer.removeOverlay(marker.parentNode);
     });
     markers = [];
   }
@@ -81,16 +81,21 @@
     clearMarkers();
     markers = labels.map(function (label, index) {
       if (!placed(label, size)) return null;
+      let pin = document.createElement('div');
+      pin.className = 'label-pin';
       let element = document.createElement('div');
       element.className = 'label-marker' + (index === focused ? ' focused' : '');
       element.dataset.index = String(index);
       element.textContent = markerText(label);
-      // A point location keeps the marker's own size at every zoom, so it stays legible.
+      pin.appendChild(element);
+      // A point location keeps the marker's own size at every zoom, so it stays legible. The
+      // marker stands above the point with its tip on it, leaving the structure in view.
       viewer.addOverlay({
-        element: element,
+        element: pin,
         location: viewer.viewport.imageToViewportCoordinates(label.x, label.y),
-        placement: OpenSeadragon.Placement.CENTER,
-        checkResize: false,
+        placement: OpenSeadragon.Placement.BOTTOM,
+        // Measured again on every drawing: focus and names change the marker's size.
+        checkResize: true,
       });
       return element;
     });
@@ -106,6 +111,7 @@
     markers.forEach(function (marker, i) {
       if (marker) marker.classList.toggle('focused', i === index);
     });
+    viewer.forceRedraw();
   }
 
   /** The largest part of the view that the covered rectangle leaves free, in CSS pixels. */
@@ -178,6 +184,7 @@
     markers.forEach(function (marker, index) {
       if (marker) marker.textContent = markerText(labels[index]);
     });
+    if (viewer) viewer.forceRedraw();
   });
 
   window.QuenlarSlideLabels = {
