@@ -31,16 +31,9 @@ async function labelsOf(id: unknown): Promise<JsonObject[]> {
   return body as JsonObject[];
 }
 
-/** Median colour of the pixels within `radius` of (x, y) of a packed RGB image. */
-function medianAround(pixels: Uint8ClampedArray, width: number, x: number, y: number, radius = 1) {
-  const channels: number[][] = [[], [], []];
-  for (let dy = -radius; dy <= radius; dy++) {
-    for (let dx = -radius; dx <= radius; dx++) {
-      const i = ((y + dy) * width + (x + dx)) * 3;
-      channels.forEach((list, c) => list.push(pixels[i + c] ?? 0));
-    }
-  }
-  return channels.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0);
+function pixelAt(pixels: Uint8ClampedArray, width: number, x: number, y: number): number[] {
+  const i = (y * width + x) * 3;
+  return [pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0];
 }
 
 /** Within reach of the painter's haematoxylin: a nucleus lies on the structure there. */
@@ -87,21 +80,22 @@ describe('label places on the seeded slides', () => {
       for (const [position, label] of labels.entries()) {
         const structure = seed.labels[position]?.[2] ?? '';
         const what = `${seed.title} ${label.text} (${structure})`;
-        const cells = (architecture.objects ?? []).filter((object) => object.kind === structure);
-        if (cells.length > 0) {
-          // A cell drawn over the ground: the point is the centre of one of them.
-          const nearest = Math.min(...cells.map((o) => Math.hypot(o.x - label.x, o.y - label.y)));
-          assert.ok(nearest <= 1, `${what} is on no drawn cell`);
-          continue;
-        }
-        assert.equal(architecture.region(label.x, label.y), structure, what);
+        const painted = pixelAt(pixels, request.width, label.x, label.y);
         const d = architecture.density(label.x, label.y);
         const ground = light.map((l, c) => l + ((dark[c] ?? 0) - l) * d);
-        const median = medianAround(pixels, request.width, label.x, label.y, 0);
-        assert.ok(
-          distance(median, ground) < 30 || isNucleus(median),
-          `${what}: painted ${median.join(',')}, ground ${ground.map(Math.round).join(',')}`,
-        );
+        const shown = `painted ${painted.join(',')}, ground ${ground.map(Math.round).join(',')}`;
+        const cells = (architecture.objects ?? []).filter((object) => object.kind === structure);
+        if (cells.length > 0) {
+          // A cell drawn over the ground: the point is the centre of one of them, and the
+          // image there is not the bare ground.
+          const nearest = Math.min(...cells.map((o) => Math.hypot(o.x - label.x, o.y - label.y)));
+          assert.ok(nearest <= 1, `${what} is on no drawn cell`);
+          assert.ok(distance(painted, ground) > 20, `${what}: ${shown}`);
+        } else {
+          // The ground of the structure, or a nucleus lying on it.
+          assert.equal(architecture.region(label.x, label.y), structure, what);
+          assert.ok(distance(painted, ground) < 30 || isNucleus(painted), `${what}: ${shown}`);
+        }
         compared++;
       }
     }
