@@ -1,8 +1,25 @@
-// Page side of the Quenlar script bridge: lets a viewer page call the client's handlers
-// ("getToken", "saveImage", "back", "goLogin") inside the phone's web view or the browser
-// client's iframe, and lets the browser client's frame owner run the two viewer functions.
-// Standalone pages get a rejected promise and fall back on their own. The contract is
-// app/src/utils/bridge/BRIDGE.md in the client.
+// Page side of the Quenlar script bridge. The contract is app/src/utils/bridge/BRIDGE.md in
+// the client; change both sides together.
+//
+// Page → client:
+// - calls of the client's handlers ("getToken", "saveImage", "back", "goLogin"):
+//   {channel: "quenlar-bridge", kind: "call", id, name, args}, answered by a "result";
+// - one announcement at load of what the page supports, so the client knows it may send
+//   events: {channel: "quenlar-bridge", kind: "announce", features: ["labels"]}. It is not a
+//   call and gets no answer; a client that does not know it ignores it.
+// Both go through window.ReactNativeWebView.postMessage (JSON text) in the phone's web view,
+// or window.parent.postMessage in the browser client's iframe.
+//
+// Client → page:
+// - results and, in the browser only, the viewer calls ("invoke" of showPainter and
+//   showImageAdjustment), from window.parent;
+// - events {channel: "quenlar-bridge", kind: "event", name, detail} for an announced feature.
+//   The phone's client evaluates window.QuenlarBridge._event(message) in the page after
+//   checking that the page is on the course server's origin (only the app can evaluate
+//   scripts in its web view). In the browser the event must come from window.parent and from
+//   one of the origins the page was given (the server's FRAME_ANCESTORS setting, "clientOrigins"
+//   in the page's settings), the same origins that may frame the page at all.
+//   Events arrive only after the page announced, and only for features it announced.
 (function () {
   'use strict';
 
@@ -11,6 +28,8 @@
   let VIEWER_FUNCTIONS = ['showPainter', 'showImageAdjustment'];
   let pending = {};
   let nextId = 1;
+  let announced = [];
+  let listeners = {};
 
   function transport() {
     if (window.ReactNativeWebView && typeof window.ReactNativeWebView.postMessage === 'function') {
@@ -42,11 +61,54 @@
     if (typeof fn === 'function') fn();
   }
 
+  // Which feature an event belongs to; events of features the page did not announce are dropped.
+  let EVENT_FEATURES = {
+    labels: 'labels',
+    focusLabel: 'labels',
+    hideLabels: 'labels',
+    labelNames: 'labels',
+  };
+
+  function receiveEvent(message) {
+    if (!message || message.channel !== CHANNEL || message.kind !== 'event') return;
+    let name = message.name;
+    if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(EVENT_FEATURES, name)) {
+      return;
+    }
+    if (announced.indexOf(EVENT_FEATURES[name]) < 0) return;
+    (listeners[name] || []).forEach(function (listener) {
+      try {
+        listener(message.detail);
+      } catch (error) {
+        // One broken listener must not keep the others from the event.
+        setTimeout(function () {
+          throw error;
+        }, 0);
+      }
+    });
+  }
+
+  function clientOrigins() {
+    let element = document.getElementById('viewer-config');
+    let origins = [];
+    try {
+      origins = JSON.parse(element ? element.textContent : '{}').clientOrigins || [];
+    } catch (_error) {
+      origins = [];
+    }
+    return origins.map(function (origin) {
+      return origin === 'self' ? window.location.origin : origin;
+    });
+  }
+
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || window.parent === window) return;
     let message = event.data;
-    if (message && message.channel === CHANNEL && message.kind === 'invoke') invoke(message);
-    else deliver(message);
+    if (!message || message.channel !== CHANNEL) return;
+    if (message.kind === 'invoke') invoke(message);
+    else if (message.kind === 'event') {
+      if (clientOrigins().indexOf(event.origin) >= 0) receiveEvent(message);
+    } else deliver(message);
   });
 
   window.QuenlarBridge = {
@@ -68,7 +130,23 @@
         }
       });
     },
+    // Tells the client once what the page supports; events for those features may follow.
+    announce: function (features) {
+      announced = features.slice();
+      let send = transport();
+      if (!send) return;
+      try {
+        send({ channel: CHANNEL, kind: 'announce', features: announced });
+      } catch (_error) {
+        // A page without a client simply gets no events.
+      }
+    },
+    onEvent: function (name, listener) {
+      (listeners[name] = listeners[name] || []).push(listener);
+    },
     // The phone's web view answers by evaluating a call of this in the page.
     _deliver: deliver,
+    // The phone's web view sends events by evaluating a call of this in the page.
+    _event: receiveEvent,
   };
 })();

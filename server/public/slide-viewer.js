@@ -68,6 +68,7 @@
       window.slidePainter = painter;
       if (wanted.adjustment) adjustment.toggle();
       if (wanted.painter) painter.toggle();
+      window.QuenlarSlideLabels.attach(viewer);
       page.setStatus('ready', '');
     });
     viewer.addHandler('open-failed', function () {
@@ -75,6 +76,8 @@
     });
   }
 
+  // The client may now send the label list; it is drawn once the image is open.
+  window.QuenlarBridge.announce(['labels']);
   page.setStatus('loading', '正在加载…');
   page.wireControls(settings, snapshot);
   page

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { sign } from 'hono/jwt';
 import { isValidAccessToken, signAccessToken } from '../src/auth/access-token.ts';
+import { clientOrigins } from '../src/viewer/viewer-pages.ts';
 import { startTestServer, type TestServer } from './helpers/test-server.ts';
 
 const SECRET = 'viewer-test-secret';
@@ -125,4 +126,35 @@ describe('viewer pages', () => {
       assert.equal((await fetch(`${server.url}${path}`)).status, 200);
     });
   }
+});
+
+describe('origins a viewer page takes events from', () => {
+  test('only exact http(s) origins of FRAME_ANCESTORS, and "self" for the page', async () => {
+    const cases: [string, string[]][] = [
+      [
+        "'self' http://127.0.0.1:19006 http://localhost:19006",
+        ['self', 'http://127.0.0.1:19006', 'http://localhost:19006'],
+      ],
+      ['https://App.Example.org:443', ['https://app.example.org']],
+      ["'none'", []],
+      ['http://127.0.0.1:* https://*.example.org * https: data:', []],
+      ['http://a.example/path ftp://b.example', []],
+    ];
+    for (const [setting, expected] of cases)
+      assert.deepEqual(clientOrigins(setting), expected, setting);
+  });
+
+  test('the page carries them in its settings', async () => {
+    const response = await fetch(
+      `${server.url}/slice/1?header=hide&platform=mobile&token=${token}`,
+    );
+    const html = await response.text();
+    const config = /<script type="application\/json" id="viewer-config">(.*?)<\/script>/s.exec(
+      html,
+    );
+    assert.deepEqual(JSON.parse(config?.[1] ?? '{}').clientOrigins, [
+      'self',
+      'http://127.0.0.1:19006',
+    ]);
+  });
 });

@@ -135,3 +135,42 @@ describe('fromJson and toJson', () => {
     expect(listOf([{ name: 'a' }], CategoryEntity.fromJson)).toEqual([new CategoryEntity('a')]);
   });
 });
+
+describe('a label place is read only when it is usable, and a bad one never fails the label', () => {
+  const names = { text: '壁细胞', entext: 'Parietal cell' };
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['whole numbers', { x: 1200, y: 800, r: 60 }, { x: 1200, y: 800, r: 60 }],
+    ['fractions and zero', { x: 0, y: 12.5, r: 0.5 }, { x: 0, y: 12.5, r: 0.5 }],
+    ['no radius', { x: 10, y: 20 }, { x: 10, y: 20 }],
+    ['huge numbers, left for the viewer page to judge', { x: 1e12, y: 3e9 }, { x: 1e12, y: 3e9 }],
+    ['missing', {}, {}],
+    ['null', { x: null, y: null, r: null }, {}],
+    ['numbers as texts', { x: '1200', y: '800', r: '60' }, {}],
+    ['negative', { x: -1, y: 800 }, {}],
+    ['a negative radius only', { x: 5, y: 6, r: -3 }, { x: 5, y: 6 }],
+    ['NaN-like texts', { x: 'NaN', y: 'Infinity' }, {}],
+    ['non-finite numbers', { x: Number.NaN, y: Number.POSITIVE_INFINITY, r: 4 }, {}],
+    ['booleans, lists and objects', { x: true, y: [1], r: { v: 1 } }, {}],
+    ['x without y', { x: 10, r: 5 }, {}],
+    ['a radius without a point', { r: 40 }, {}],
+    ['extra keys', { x: 3, y: 4, z: 9, colour: 'red' }, { x: 3, y: 4 }],
+  ])('%s', (_name, place, expected) => {
+    const label = LabelEntity.fromJson({ ...names, ...place });
+    expect(label.toJson()).toEqual({ ...names, ...expected });
+    expect(label.hasPosition).toBe('x' in expected);
+  });
+
+  it('a list with one hostile place still builds every label', () => {
+    const list = listOf(
+      [
+        { text: 'a', x: 'oops', y: {} },
+        { text: 'b', x: 7, y: 8 },
+      ],
+      LabelEntity.fromJson,
+    );
+    expect(list.map((label) => [label.text, label.x, label.y])).toEqual([
+      ['a', null, null],
+      ['b', 7, 8],
+    ]);
+  });
+});

@@ -43,9 +43,13 @@ export interface ArticleRecord {
   content: string;
 }
 
+/** A label of the label file; the place keys appear only when the structure's place is known. */
 export interface LabelRecord {
   text: string;
   entext: string;
+  x?: number;
+  y?: number;
+  r?: number;
 }
 
 export interface ItemDetail {

@@ -13,6 +13,14 @@ import {
 import { containsPattern } from './like-pattern.ts';
 import type { ModuleKey } from '../modules.ts';
 
+interface LabelRow {
+  text: string;
+  entext: string;
+  x: number | null;
+  y: number | null;
+  r: number | null;
+}
+
 interface CategoryRow {
   id: number;
   parent_id: number | null;
@@ -88,7 +96,7 @@ export class CatalogueStore {
     this.itemById = db.prepare('SELECT * FROM items WHERE module = ? AND id = ?');
     this.imageKeyById = db.prepare('SELECT image_key FROM items WHERE module = ? AND id = ?');
     this.labelRows = db.prepare(
-      'SELECT text, entext FROM labels WHERE item_id = ? ORDER BY position',
+      'SELECT text, entext, x, y, r FROM labels WHERE item_id = ? ORDER BY position',
     );
     this.articleRows = db.prepare(
       `SELECT a.id, a.title, a.thumb, a.description, a.content FROM articles a
@@ -188,7 +196,16 @@ export class CatalogueStore {
 
   labels(module: ModuleKey, id: number): LabelRecord[] | undefined {
     if (!this.itemRow(module, id)) return undefined;
-    return this.labelRows.all(id) as LabelRecord[];
+    const rows = this.labelRows.all(id) as LabelRow[];
+    return rows.map(({ text, entext, x, y, r }) => {
+      const label: LabelRecord = { text, entext };
+      if (x !== null && y !== null) {
+        label.x = x;
+        label.y = y;
+        if (r !== null) label.r = r;
+      }
+      return label;
+    });
   }
 
   /** The tile set of an item, or undefined for an unknown item or one without images. */

@@ -1,7 +1,7 @@
 import { MODULES } from '../modules.ts';
 
 /** Bumped when the tables change; a database of another version is rebuilt from the seed. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const MODULE_CHECK = MODULES.map((module) => `'${module}'`).join(', ');
 
@@ -48,6 +48,10 @@ CREATE TABLE labels (
   position INTEGER NOT NULL,
   text TEXT NOT NULL,
   entext TEXT NOT NULL,
+  -- Where the structure is on the full-resolution image, in pixels; NULL when unknown.
+  x REAL,
+  y REAL,
+  r REAL,
   PRIMARY KEY (item_id, position)
 );
 

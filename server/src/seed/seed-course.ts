@@ -6,6 +6,7 @@ import { MODEL_SEEDS } from './course/models.ts';
 import { SLIDE_SEEDS } from './course/slides.ts';
 import { SPECIMEN_SEEDS } from './course/specimens.ts';
 import { thumbnailPath, type ImageTask } from './image-plan.ts';
+import { locateStructures, type StructurePoint } from './synthetic/structure-points.ts';
 
 export interface ImageSizes {
   slide: { width: number; height: number };
@@ -27,7 +28,7 @@ function guideMethod(stain: string): string {
   return `${stain}染色。先用肉眼观察切片的整体形态，再用低倍镜找到典型部位，最后换高倍镜观察细胞和结构的细节。`;
 }
 
-function guidePurpose(title: string, labels: [string, string][]): string {
+function guidePurpose(title: string, labels: readonly (readonly [string, ...string[]])[]): string {
   const names = labels.slice(0, 3).map(([zh]) => zh);
   return `掌握${title}的组织结构特点，能在镜下识别${names.join('、')}等结构。`;
 }
@@ -50,7 +51,7 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
        @description, @purpose, @method, @eyeObserve, @lowPower, @highPower, @sort)`,
   );
   const insertLabel = db.prepare(
-    'INSERT INTO labels (item_id, position, text, entext) VALUES (?, ?, ?, ?)',
+    'INSERT INTO labels (item_id, position, text, entext, x, y, r) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const insertArticle = db.prepare(
     'INSERT INTO articles (title, thumb, description, content) VALUES (?, ?, ?, ?)',
@@ -64,8 +65,23 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
     if (id === undefined) throw new Error(`seed refers to unknown category ${key}`);
     return id;
   };
-  const addLabels = (itemId: number, labels: [string, string][]) =>
-    labels.forEach(([text, entext], position) => insertLabel.run(itemId, position, text, entext));
+  const addLabels = (
+    itemId: number,
+    labels: readonly (readonly [string, string, ...string[]])[],
+    points: readonly StructurePoint[] = [],
+  ) =>
+    labels.forEach(([text, entext], position) => {
+      const point = points[position];
+      insertLabel.run(
+        itemId,
+        position,
+        text,
+        entext,
+        point?.x ?? null,
+        point?.y ?? null,
+        point?.r ?? null,
+      );
+    });
 
   const nothing = {
     imageKey: null,
@@ -91,11 +107,8 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
     let sort = 0;
     SLIDE_SEEDS.forEach((slide, index) => {
       const key = `slice-${String(index + 1).padStart(2, '0')}`;
-      tasks.push({
-        key,
-        kind: 'painted',
-        job: { kind: 'tissue', pattern: slide.pattern, ...sizes.slide, seed: 7001 + index * 131 },
-      });
+      const painting = { pattern: slide.pattern, ...sizes.slide, seed: 7001 + index * 131 };
+      tasks.push({ key, kind: 'painted', job: { kind: 'tissue', ...painting } });
       const itemId = Number(
         insertItem.run({
           ...nothing,
@@ -113,7 +126,12 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
           sort: sort++,
         }).lastInsertRowid,
       );
-      addLabels(itemId, slide.labels);
+      // Each label points at a place the painter draws as its structure.
+      const points = locateStructures(
+        painting,
+        slide.labels.map(([, , structure]) => structure),
+      );
+      addLabels(itemId, slide.labels, points);
       (slide.cases ?? []).forEach((caseKey, position) => {
         const seed = CASE_SEEDS.find((candidate) => candidate.key === caseKey);
         if (!seed) throw new Error(`seed refers to unknown case ${caseKey}`);

@@ -6,16 +6,39 @@ export interface ViewerPageOptions {
   /** "hide" when the client shows its own app bar; otherwise the page shows a back control. */
   header: string;
   platform: string;
+  /** The FRAME_ANCESTORS setting: the origins allowed to frame the page. */
+  frameAncestors?: string;
+}
+
+/**
+ * The origins whose frame owner may send the page events: the exact http(s) origins of
+ * FRAME_ANCESTORS, and "self" for the page's own origin. Wildcards and schemes alone are
+ * left out: an event needs one known sender.
+ */
+export function clientOrigins(frameAncestors: string): string[] {
+  const origins: string[] = [];
+  for (const source of frameAncestors.split(/\s+/)) {
+    if (source === "'self'") origins.push('self');
+    else if (/^https?:\/\/[^*/\s]+$/i.test(source)) {
+      try {
+        origins.push(new URL(source).origin);
+      } catch {
+        // Not an origin: no sender.
+      }
+    }
+  }
+  return origins;
 }
 
 /** Settings the page scripts read; no token here, the page asks the bridge for it. */
-function pageConfig({ item, header, platform }: ViewerPageOptions) {
+function pageConfig({ item, header, platform, frameAncestors = '' }: ViewerPageOptions) {
   return {
     module: item.module,
     id: item.id,
     dataUrl: `/viewer-data/${item.module}/${item.id}`,
     showBack: header !== 'hide',
     mobile: platform === 'mobile',
+    clientOrigins: clientOrigins(frameAncestors),
   };
 }
 
@@ -77,6 +100,7 @@ export function slideViewerPage(options: ViewerPageOptions): string {
     '<div id="viewer" class="viewer"></div><canvas id="paint-layer" class="paint-layer" hidden></canvas>',
     `<script src="/vendor/openseadragon/openseadragon.min.js"></script>
 <script src="/assets/slide-painter.js"></script>
+<script src="/assets/slide-labels.js"></script>
 <script src="/assets/slide-viewer.js"></script>`,
   );
 }

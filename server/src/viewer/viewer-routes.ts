@@ -55,6 +55,7 @@ export function viewerRoutes(store: CatalogueStore, settings: ViewerSettings): H
       item,
       header: c.req.query('header') ?? '',
       platform: c.req.query('platform') ?? '',
+      frameAncestors: settings.frameAncestors,
     };
     const html = VIEWER_PAGES[MODULE_PICTURES[module]](options);
     return c.body(html, 200, headers);

@@ -10,7 +10,11 @@ export interface SlideSeed {
   eye: string;
   low: string;
   high: string;
-  labels: [string, string][];
+  /**
+   * Chinese and English name, and which of the structures the pattern paints the label
+   * points at (`STRUCTURES` in the painter).
+   */
+  labels: [string, string, string][];
   cases?: string[];
 }
 
@@ -25,9 +29,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '细胞呈多边形，边界为黑色锯齿状的银线，彼此嵌合。',
     high: '细胞核椭圆形，位于细胞中央，胞质染色浅。',
     labels: [
-      ['细胞间质银线', 'Silver-stained cell boundary'],
-      ['细胞核', 'Nucleus'],
-      ['扁平上皮细胞', 'Squamous epithelial cell'],
+      ['细胞间质银线', 'Silver-stained cell boundary', 'septum'],
+      ['细胞核', 'Nucleus', 'septum'],
+      ['扁平上皮细胞', 'Squamous epithelial cell', 'cell'],
     ],
   },
   {
@@ -40,10 +44,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '甲状腺滤泡大小不等，腔内充满粉红色胶质。',
     high: '滤泡上皮为单层立方上皮，细胞核圆形，位于中央。',
     labels: [
-      ['甲状腺滤泡', 'Thyroid follicle'],
-      ['胶质', 'Colloid'],
-      ['立方上皮细胞', 'Cuboidal epithelial cell'],
-      ['滤泡旁细胞', 'Parafollicular cell'],
+      ['甲状腺滤泡', 'Thyroid follicle', 'lumen'],
+      ['胶质', 'Colloid', 'lumen'],
+      ['立方上皮细胞', 'Cuboidal epithelial cell', 'epithelium'],
+      ['滤泡旁细胞', 'Parafollicular cell', 'stroma'],
     ],
   },
   {
@@ -56,10 +60,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '绒毛表面覆盖一层排列整齐的柱状细胞，其间散在杯状细胞。',
     high: '柱状细胞核椭圆形，靠近基底部；游离面可见纹状缘。',
     labels: [
-      ['柱状细胞', 'Columnar cell'],
-      ['杯状细胞', 'Goblet cell'],
-      ['纹状缘', 'Striated border'],
-      ['基膜', 'Basement membrane'],
+      ['柱状细胞', 'Columnar cell', 'middle'],
+      ['杯状细胞', 'Goblet cell', 'superficial'],
+      ['纹状缘', 'Striated border', 'superficial'],
+      ['基膜', 'Basement membrane', 'basal'],
     ],
   },
   {
@@ -72,11 +76,11 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '腔面为较厚的上皮，细胞核高低不一，似复层。',
     high: '可见柱状细胞游离面的纤毛、杯状细胞和基底部的锥形细胞。',
     labels: [
-      ['纤毛', 'Cilia'],
-      ['柱状细胞', 'Columnar cell'],
-      ['杯状细胞', 'Goblet cell'],
-      ['锥形细胞', 'Basal cell'],
-      ['基膜', 'Basement membrane'],
+      ['纤毛', 'Cilia', 'superficial'],
+      ['柱状细胞', 'Columnar cell', 'middle'],
+      ['杯状细胞', 'Goblet cell', 'middle'],
+      ['锥形细胞', 'Basal cell', 'basal'],
+      ['基膜', 'Basement membrane', 'basal'],
     ],
     cases: ['smoker-metaplasia'],
   },
@@ -90,10 +94,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '上皮很厚，由多层细胞组成，基底面与结缔组织交界处凹凸不平。',
     high: '基底层细胞矮柱状，中间层细胞多边形，表层细胞扁平。',
     labels: [
-      ['基底层', 'Stratum basale'],
-      ['中间层', 'Intermediate layer'],
-      ['表层', 'Superficial layer'],
-      ['结缔组织乳头', 'Connective tissue papilla'],
+      ['基底层', 'Stratum basale', 'basal'],
+      ['中间层', 'Intermediate layer', 'middle'],
+      ['表层', 'Superficial layer', 'superficial'],
+      ['结缔组织乳头', 'Connective tissue papilla', 'connective'],
     ],
     cases: ['barrett'],
   },
@@ -107,9 +111,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '上皮由数层细胞组成，表层细胞较大。',
     high: '表层盖细胞大，胞质丰富，有的含两个细胞核。',
     labels: [
-      ['盖细胞', 'Umbrella cell'],
-      ['中间层细胞', 'Intermediate cell'],
-      ['基底细胞', 'Basal cell'],
+      ['盖细胞', 'Umbrella cell', 'superficial'],
+      ['中间层细胞', 'Intermediate cell', 'middle'],
+      ['基底细胞', 'Basal cell', 'basal'],
     ],
   },
   {
@@ -122,10 +126,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '小叶内有大量腺泡和导管，浆液性腺泡染色深，黏液性腺泡染色浅。',
     high: '可见浆半月，闰管短，纹状管明显。',
     labels: [
-      ['浆液性腺泡', 'Serous acinus'],
-      ['黏液性腺泡', 'Mucous acinus'],
-      ['浆半月', 'Serous demilune'],
-      ['纹状管', 'Striated duct'],
+      ['浆液性腺泡', 'Serous acinus', 'epithelium'],
+      ['黏液性腺泡', 'Mucous acinus', 'lumen'],
+      ['浆半月', 'Serous demilune', 'epithelium'],
+      ['纹状管', 'Striated duct', 'stroma'],
     ],
   },
   {
@@ -138,11 +142,11 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '纤维交织成网，其间散在多种细胞。',
     high: '胶原纤维粗而染成粉红色，弹性纤维细而有分支；巨噬细胞胞质内含蓝色颗粒。',
     labels: [
-      ['胶原纤维', 'Collagen fibre'],
-      ['弹性纤维', 'Elastic fibre'],
-      ['成纤维细胞', 'Fibroblast'],
-      ['巨噬细胞', 'Macrophage'],
-      ['肥大细胞', 'Mast cell'],
+      ['胶原纤维', 'Collagen fibre', 'fibre'],
+      ['弹性纤维', 'Elastic fibre', 'fibre'],
+      ['成纤维细胞', 'Fibroblast', 'fibre'],
+      ['巨噬细胞', 'Macrophage', 'gap'],
+      ['肥大细胞', 'Mast cell', 'gap'],
     ],
   },
   {
@@ -155,8 +159,8 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '胶原纤维束平行排列，纤维束之间有成行排列的腱细胞。',
     high: '腱细胞核扁而深染，胞质伸入纤维束之间。',
     labels: [
-      ['胶原纤维束', 'Collagen bundle'],
-      ['腱细胞', 'Tendon cell'],
+      ['胶原纤维束', 'Collagen bundle', 'fibre'],
+      ['腱细胞', 'Tendon cell', 'gap'],
     ],
   },
   {
@@ -169,9 +173,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '大量脂肪细胞聚集成团，被结缔组织分隔成小叶。',
     high: '脂肪细胞呈空泡状，细胞核扁，被挤到细胞一侧，呈印戒状。',
     labels: [
-      ['脂肪细胞', 'Adipocyte'],
-      ['细胞核', 'Nucleus'],
-      ['毛细血管', 'Capillary'],
+      ['脂肪细胞', 'Adipocyte', 'cell'],
+      ['细胞核', 'Nucleus', 'septum'],
+      ['毛细血管', 'Capillary', 'septum'],
     ],
   },
   {
@@ -184,10 +188,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '软骨表面为软骨膜，软骨细胞位于软骨陷窝内，中央常成群分布。',
     high: '同源细胞群由 2 到 8 个软骨细胞组成，陷窝周围的软骨囊嗜碱性强。',
     labels: [
-      ['软骨膜', 'Perichondrium'],
-      ['软骨细胞', 'Chondrocyte'],
-      ['同源细胞群', 'Isogenous group'],
-      ['软骨基质', 'Cartilage matrix'],
+      ['软骨膜', 'Perichondrium', 'matrix'],
+      ['软骨细胞', 'Chondrocyte', 'chondrocyte'],
+      ['同源细胞群', 'Isogenous group', 'group'],
+      ['软骨基质', 'Cartilage matrix', 'matrix'],
     ],
   },
   {
@@ -200,11 +204,11 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '可见许多圆形的骨单位，其间有间骨板。',
     high: '骨单位中央为中央管，周围为同心圆排列的骨板，骨陷窝和骨小管清楚。',
     labels: [
-      ['骨单位', 'Osteon'],
-      ['中央管', 'Central canal'],
-      ['骨陷窝', 'Lacuna'],
-      ['骨小管', 'Canaliculus'],
-      ['间骨板', 'Interstitial lamella'],
+      ['骨单位', 'Osteon', 'lamella'],
+      ['中央管', 'Central canal', 'canal'],
+      ['骨陷窝', 'Lacuna', 'lacuna'],
+      ['骨小管', 'Canaliculus', 'lamella'],
+      ['间骨板', 'Interstitial lamella', 'cement'],
     ],
     cases: ['osteoporosis'],
   },
@@ -218,12 +222,12 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '大量红细胞之间散在少数白细胞。',
     high: '中性粒细胞核分叶；嗜酸性粒细胞含橘红色颗粒；淋巴细胞核圆形，胞质少。',
     labels: [
-      ['红细胞', 'Erythrocyte'],
-      ['中性粒细胞', 'Neutrophil'],
-      ['嗜酸性粒细胞', 'Eosinophil'],
-      ['淋巴细胞', 'Lymphocyte'],
-      ['单核细胞', 'Monocyte'],
-      ['血小板', 'Platelet'],
+      ['红细胞', 'Erythrocyte', 'erythrocyte'],
+      ['中性粒细胞', 'Neutrophil', 'leukocyte'],
+      ['嗜酸性粒细胞', 'Eosinophil', 'leukocyte'],
+      ['淋巴细胞', 'Lymphocyte', 'leukocyte'],
+      ['单核细胞', 'Monocyte', 'leukocyte'],
+      ['血小板', 'Platelet', 'plasma'],
     ],
     cases: ['iron-deficiency'],
   },
@@ -237,10 +241,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '肌纤维呈长带状，平行排列，细胞核位于肌膜下。',
     high: '肌纤维有明显的明暗相间的横纹。',
     labels: [
-      ['肌纤维', 'Muscle fibre'],
-      ['横纹', 'Cross striation'],
-      ['细胞核', 'Nucleus'],
-      ['肌内膜', 'Endomysium'],
+      ['肌纤维', 'Muscle fibre', 'fibre'],
+      ['横纹', 'Cross striation', 'fibre'],
+      ['细胞核', 'Nucleus', 'rim'],
+      ['肌内膜', 'Endomysium', 'endomysium'],
     ],
   },
   {
@@ -253,9 +257,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '肌纤维的横断面呈多边形，被肌束膜分为若干肌束。',
     high: '细胞核位于肌纤维周边，肌原纤维呈点状。',
     labels: [
-      ['肌束', 'Muscle fascicle'],
-      ['肌束膜', 'Perimysium'],
-      ['肌纤维', 'Muscle fibre'],
+      ['肌束', 'Muscle fascicle', 'cell'],
+      ['肌束膜', 'Perimysium', 'septum'],
+      ['肌纤维', 'Muscle fibre', 'cell'],
     ],
     cases: ['myasthenia'],
   },
@@ -269,9 +273,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '心肌纤维有分支，互相连接成网。',
     high: '细胞核位于中央，可见深染的闰盘。',
     labels: [
-      ['心肌纤维', 'Cardiac muscle fibre'],
-      ['闰盘', 'Intercalated disc'],
-      ['细胞核', 'Nucleus'],
+      ['心肌纤维', 'Cardiac muscle fibre', 'fibre'],
+      ['闰盘', 'Intercalated disc', 'fibre'],
+      ['细胞核', 'Nucleus', 'rim'],
     ],
     cases: ['infarction'],
   },
@@ -285,9 +289,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '内层平滑肌纵切，外层横切。',
     high: '平滑肌纤维呈长梭形，细胞核杆状，位于中央。',
     labels: [
-      ['平滑肌纤维', 'Smooth muscle fibre'],
-      ['杆状核', 'Rod-shaped nucleus'],
-      ['肌间神经丛', 'Myenteric plexus'],
+      ['平滑肌纤维', 'Smooth muscle fibre', 'fibre'],
+      ['杆状核', 'Rod-shaped nucleus', 'fibre'],
+      ['肌间神经丛', 'Myenteric plexus', 'gap'],
     ],
   },
   {
@@ -300,10 +304,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '灰质前角内有体积大的多极神经元。',
     high: '神经元胞体大，核大而圆，核仁明显，胞质内有尼氏体。',
     labels: [
-      ['多极神经元', 'Multipolar neuron'],
-      ['尼氏体', 'Nissl body'],
-      ['神经胶质细胞', 'Neuroglial cell'],
-      ['白质', 'White matter'],
+      ['多极神经元', 'Multipolar neuron', 'neuron'],
+      ['尼氏体', 'Nissl body', 'neuron'],
+      ['神经胶质细胞', 'Neuroglial cell', 'neuropil'],
+      ['白质', 'White matter', 'neuropil'],
     ],
   },
   {
@@ -316,9 +320,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '神经节细胞成群分布，其间有神经纤维束。',
     high: '假单极神经元胞体圆形，周围有一层扁平的卫星细胞。',
     labels: [
-      ['假单极神经元', 'Pseudounipolar neuron'],
-      ['卫星细胞', 'Satellite cell'],
-      ['神经纤维', 'Nerve fibre'],
+      ['假单极神经元', 'Pseudounipolar neuron', 'neuron'],
+      ['卫星细胞', 'Satellite cell', 'neuron'],
+      ['神经纤维', 'Nerve fibre', 'neuropil'],
     ],
   },
   {
@@ -331,9 +335,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '皮质由浅入深分为六层。',
     high: '锥体细胞胞体呈锥形，顶树突伸向皮质表面。',
     labels: [
-      ['锥体细胞', 'Pyramidal cell'],
-      ['颗粒细胞', 'Granule cell'],
-      ['分子层', 'Molecular layer'],
+      ['锥体细胞', 'Pyramidal cell', 'neuron'],
+      ['颗粒细胞', 'Granule cell', 'neuropil'],
+      ['分子层', 'Molecular layer', 'neuropil'],
     ],
   },
   {
@@ -346,11 +350,11 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '纵切面神经纤维平行排列，可见郎飞结。',
     high: '有髓神经纤维中央为轴突，周围为髓鞘，外侧为施万细胞核。',
     labels: [
-      ['轴突', 'Axon'],
-      ['髓鞘', 'Myelin sheath'],
-      ['郎飞结', 'Node of Ranvier'],
-      ['神经束膜', 'Perineurium'],
-      ['施万细胞', 'Schwann cell'],
+      ['轴突', 'Axon', 'fibre'],
+      ['髓鞘', 'Myelin sheath', 'fibre'],
+      ['郎飞结', 'Node of Ranvier', 'fibre'],
+      ['神经束膜', 'Perineurium', 'gap'],
+      ['施万细胞', 'Schwann cell', 'fibre'],
     ],
   },
   {
@@ -363,10 +367,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '心壁由内向外分为心内膜、心肌膜和心外膜。',
     high: '心内膜下层可见浦肯野纤维，细胞粗大，胞质染色浅。',
     labels: [
-      ['心内膜', 'Endocardium'],
-      ['心肌膜', 'Myocardium'],
-      ['心外膜', 'Epicardium'],
-      ['浦肯野纤维', 'Purkinje fibre'],
+      ['心内膜', 'Endocardium', 'endomysium'],
+      ['心肌膜', 'Myocardium', 'fibre'],
+      ['心外膜', 'Epicardium', 'endomysium'],
+      ['浦肯野纤维', 'Purkinje fibre', 'rim'],
     ],
   },
   {
@@ -379,10 +383,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '管壁分为内膜、中膜和外膜三层，中膜最厚。',
     high: '内弹性膜呈波浪状，中膜主要由环行平滑肌组成。',
     labels: [
-      ['内膜', 'Tunica intima'],
-      ['内弹性膜', 'Internal elastic lamina'],
-      ['中膜', 'Tunica media'],
-      ['外膜', 'Tunica adventitia'],
+      ['内膜', 'Tunica intima', 'intima'],
+      ['内弹性膜', 'Internal elastic lamina', 'intima'],
+      ['中膜', 'Tunica media', 'media'],
+      ['外膜', 'Tunica adventitia', 'adventitia'],
     ],
     cases: ['atherosclerosis'],
   },
@@ -396,9 +400,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '中膜很厚，主要由数十层弹性膜组成。',
     high: '弹性膜之间有少量平滑肌和胶原纤维。',
     labels: [
-      ['弹性膜', 'Elastic lamella'],
-      ['中膜', 'Tunica media'],
-      ['营养血管', 'Vasa vasorum'],
+      ['弹性膜', 'Elastic lamella', 'media'],
+      ['中膜', 'Tunica media', 'media'],
+      ['营养血管', 'Vasa vasorum', 'adventitia'],
     ],
   },
   {
@@ -411,9 +415,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '管壁薄，三层分界不清，外膜最厚。',
     high: '外膜内可见纵行平滑肌束。',
     labels: [
-      ['内膜', 'Tunica intima'],
-      ['中膜', 'Tunica media'],
-      ['外膜', 'Tunica adventitia'],
+      ['内膜', 'Tunica intima', 'intima'],
+      ['中膜', 'Tunica media', 'media'],
+      ['外膜', 'Tunica adventitia', 'adventitia'],
     ],
   },
   {
@@ -426,10 +430,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '黏膜表面有许多胃小凹，固有层内充满胃底腺。',
     high: '壁细胞大，胞质嗜酸性；主细胞胞质嗜碱性，核位于基部。',
     labels: [
-      ['胃小凹', 'Gastric pit'],
-      ['胃底腺', 'Fundic gland'],
-      ['壁细胞', 'Parietal cell'],
-      ['主细胞', 'Chief cell'],
+      ['胃小凹', 'Gastric pit', 'lumen'],
+      ['胃底腺', 'Fundic gland', 'epithelium'],
+      ['壁细胞', 'Parietal cell', 'epithelium'],
+      ['主细胞', 'Chief cell', 'epithelium'],
     ],
     cases: ['gastric-ulcer'],
   },
@@ -443,10 +447,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '可见皱襞和绒毛，固有层内有小肠腺。',
     high: '绒毛中轴有中央乳糜管，小肠腺底部有帕内特细胞。',
     labels: [
-      ['绒毛', 'Villus'],
-      ['中央乳糜管', 'Central lacteal'],
-      ['小肠腺', 'Intestinal gland'],
-      ['帕内特细胞', 'Paneth cell'],
+      ['绒毛', 'Villus', 'stroma'],
+      ['中央乳糜管', 'Central lacteal', 'lumen'],
+      ['小肠腺', 'Intestinal gland', 'epithelium'],
+      ['帕内特细胞', 'Paneth cell', 'epithelium'],
     ],
   },
   {
@@ -459,9 +463,9 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '固有层内有大量排列整齐的大肠腺。',
     high: '大肠腺内杯状细胞特别多。',
     labels: [
-      ['大肠腺', 'Colonic gland'],
-      ['杯状细胞', 'Goblet cell'],
-      ['孤立淋巴小结', 'Solitary lymphoid nodule'],
+      ['大肠腺', 'Colonic gland', 'epithelium'],
+      ['杯状细胞', 'Goblet cell', 'epithelium'],
+      ['孤立淋巴小结', 'Solitary lymphoid nodule', 'stroma'],
     ],
   },
   {
@@ -474,11 +478,11 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '可见许多肝小叶，小叶中央有中央静脉，小叶之间为门管区。',
     high: '肝板由肝细胞排列而成，肝板之间为肝血窦。',
     labels: [
-      ['中央静脉', 'Central vein'],
-      ['肝板', 'Hepatic plate'],
-      ['肝血窦', 'Hepatic sinusoid'],
-      ['门管区', 'Portal area'],
-      ['肝细胞', 'Hepatocyte'],
+      ['中央静脉', 'Central vein', 'vein'],
+      ['肝板', 'Hepatic plate', 'plate'],
+      ['肝血窦', 'Hepatic sinusoid', 'sinusoid'],
+      ['门管区', 'Portal area', 'plate'],
+      ['肝细胞', 'Hepatocyte', 'plate'],
     ],
     cases: ['cirrhosis'],
   },
@@ -492,10 +496,10 @@ export const SLIDE_SEEDS: SlideSeed[] = [
     low: '外分泌部为浆液性腺泡，其间散在染色浅的胰岛。',
     high: '腺泡中央可见泡心细胞；胰岛细胞排列成索。',
     labels: [
-      ['浆液性腺泡', 'Serous acinus'],
-      ['泡心细胞', 'Centroacinar cell'],
-      ['胰岛', 'Pancreatic islet'],
-      ['闰管', 'Intercalated duct'],
+      ['浆液性腺泡', 'Serous acinus', 'plate'],
+      ['泡心细胞', 'Centroacinar cell', 'plate'],
+      ['胰岛', 'Pancreatic islet', 'vein'],
+      ['闰管', 'Intercalated duct', 'sinusoid'],
     ],
   },
 ];

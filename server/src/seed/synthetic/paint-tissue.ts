@@ -14,15 +14,29 @@ const WHITE: Colour = [247, 242, 245];
 const HAEMATOXYLIN: Colour = [78, 46, 128];
 
 /** Geometry of one slide: what is tissue, how dense it stains, where nuclei sit. */
-interface Architecture {
+export interface Architecture {
   light: Colour;
   dark: Colour;
   /** Stain density at a pixel, 0 (empty glass) to 1 (dense eosin). */
   density(x: number, y: number): number;
   /** Probability that a nucleus is placed here, and its shape. */
   nucleus(x: number, y: number): { chance: number; rx: number; ry: number; angle: number };
-  /** Cells drawn over the ground that are not plain nuclei (blood cells, neurons, lacunae). */
-  extras?(canvas: RgbCanvas, random: () => number): void;
+  /** Name of the structure whose ground is painted at a pixel (one of `STRUCTURES`). */
+  region(x: number, y: number): string;
+  /**
+   * Cells drawn over the ground after the nuclei (blood cells, neurons, lacunae). They are
+   * placed while the slide is built, so the seed knows where each one is without painting.
+   */
+  objects?: PlacedObject[];
+}
+
+/** One cell drawn over the ground: what it is, its centre and radius in image pixels. */
+export interface PlacedObject {
+  kind: string;
+  x: number;
+  y: number;
+  r: number;
+  draw(canvas: RgbCanvas): void;
 }
 
 type Builder = (w: number, h: number, s: number, random: () => number) => Architecture;
@@ -91,6 +105,11 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
         const rim = g > threshold - 0.06 && g <= threshold - 0.015;
         return { chance: rim ? 0.85 : g > threshold ? 0 : 0.06, ...round(7 * s) };
       },
+      region(x, y) {
+        const g = glands.at(x, y);
+        if (g > threshold) return 'lumen';
+        return g > threshold - 0.05 ? 'epithelium' : 'stroma';
+      },
     };
   },
   stratified(w, h, s, random) {
@@ -118,6 +137,14 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
         }
         return { chance: 0.05, rx: 9 * s, ry: 3 * s, angle: 0.3 };
       },
+      region(x, y) {
+        const t = top(x);
+        const d = depth(x);
+        if (y < t) return 'surface';
+        if (y >= t + d) return 'connective';
+        const f = (y - t) / d;
+        return f < 0.3 ? 'superficial' : f < 0.7 ? 'middle' : 'basal';
+      },
     };
   },
   fibrous(w, h, s, random) {
@@ -126,17 +153,21 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
     const sin = Math.sin(angle);
     const warp = new LayeredNoise(w, h, 260 * s, random() * 1e9);
     const period = (9 + random() * 8) * s;
+    const stripe = (x: number, y: number) => {
+      const v = -x * sin + y * cos + 90 * s * warp.at(x, y);
+      return 0.5 + 0.5 * Math.sin(v / period);
+    };
     return {
       light: WHITE,
       dark: jitter([226, 100, 160], random, 30),
       density(x, y) {
-        const v = -x * sin + y * cos + 90 * s * warp.at(x, y);
-        const stripe = 0.5 + 0.5 * Math.sin(v / period);
-        return stripe < 0.1 ? 0.08 : 0.35 + 0.5 * stripe * stripe;
+        const t = stripe(x, y);
+        return t < 0.1 ? 0.08 : 0.35 + 0.5 * t * t;
       },
       nucleus() {
         return { chance: 0.12, rx: 15 * s, ry: 3.2 * s, angle };
       },
+      region: (x, y) => (stripe(x, y) < 0.1 ? 'gap' : 'fibre'),
     };
   },
   striated(w, h, s, random) {
@@ -161,6 +192,11 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
         const across = Math.abs(Math.sin((Math.PI * v) / width));
         return { chance: across < 0.3 ? 0.35 : 0.01, rx: 13 * s, ry: 3.6 * s, angle };
       },
+      region(x, y) {
+        const v = -x * sin + y * cos + 60 * s * warp.at(x, y);
+        const across = Math.abs(Math.sin((Math.PI * v) / width));
+        return across < 0.07 ? 'endomysium' : across < 0.3 ? 'rim' : 'fibre';
+      },
     };
   },
   cellular(w, h, s, random) {
@@ -179,31 +215,49 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
       nucleus(x, y) {
         return { chance: veins(x, y).nearest < 45 * s ? 0 : 0.32, ...round(6.5 * s) };
       },
+      region(x, y) {
+        const { nearest, sx, sy } = veins(x, y);
+        if (nearest < 38 * s) return 'vein';
+        const theta = Math.atan2(y - sy, x - sx);
+        const sinusoid = Math.abs(Math.sin(theta * 22 + 3 * warp.at(x, y)));
+        return sinusoid < 0.1 ? 'sinusoid' : 'plate';
+      },
     };
   },
   smear(w, h, s, random) {
-    return {
-      light: [248, 238, 240],
-      dark: [240, 200, 210],
-      density: () => 0.1,
-      nucleus: () => ({ chance: 0, ...round(1) }),
-      extras(canvas, rnd) {
-        const red: Colour = jitter([226, 120, 140], random, 20);
-        const count = Math.round((w * h) / (900 * s * s));
-        for (let i = 0; i < count; i++) {
-          const x = rnd() * w;
-          const y = rnd() * h;
-          const r = (12 + rnd() * 3) * s;
-          canvas.ellipse(x, y, r, r * (0.9 + rnd() * 0.1), rnd() * 3, red, 0.9);
+    const objects: PlacedObject[] = [];
+    const red: Colour = jitter([226, 120, 140], random, 20);
+    const count = Math.round((w * h) / (900 * s * s));
+    for (let i = 0; i < count; i++) {
+      const x = random() * w;
+      const y = random() * h;
+      const r = (12 + random() * 3) * s;
+      const squash = 0.9 + random() * 0.1;
+      const angle = random() * 3;
+      objects.push({
+        kind: 'erythrocyte',
+        x,
+        y,
+        r,
+        draw(canvas) {
+          canvas.ellipse(x, y, r, r * squash, angle, red, 0.9);
           canvas.ellipse(x, y, r * 0.45, r * 0.45, 0, [242, 196, 206], 0.7);
-        }
-        const white = Math.round((w * h) / (160000 * s * s));
-        for (let i = 0; i < white; i++) {
-          const x = rnd() * w;
-          const y = rnd() * h;
+        },
+      });
+    }
+    const white = Math.round((w * h) / (160000 * s * s));
+    for (let i = 0; i < white; i++) {
+      const x = random() * w;
+      const y = random() * h;
+      const lobes = [random(), random(), random()].map((t) => t * Math.PI * 2);
+      objects.push({
+        kind: 'leukocyte',
+        x,
+        y,
+        r: 22 * s,
+        draw(canvas) {
           canvas.ellipse(x, y, 22 * s, 21 * s, 0, [214, 186, 214], 1);
-          for (let lobe = 0; lobe < 3; lobe++) {
-            const a = rnd() * Math.PI * 2;
+          for (const a of lobes) {
             canvas.ellipse(
               x + Math.cos(a) * 8 * s,
               y + Math.sin(a) * 8 * s,
@@ -213,8 +267,16 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
               HAEMATOXYLIN,
             );
           }
-        }
-      },
+        },
+      });
+    }
+    return {
+      light: [248, 238, 240],
+      dark: [240, 200, 210],
+      density: () => 0.1,
+      nucleus: () => ({ chance: 0, ...round(1) }),
+      region: () => 'plasma',
+      objects,
     };
   },
   adipose(w, h, s, random) {
@@ -234,6 +296,7 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
           angle: random() * 3,
         };
       },
+      region: (x, y) => (cells(x, y).gap < 5 * s ? 'septum' : 'cell'),
     };
   },
   vessel(w, h, s, random) {
@@ -267,23 +330,32 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
         const inMedia = r < lumen + media;
         return { chance: inMedia ? 0.3 : 0.06, rx: 12 * s, ry: 3 * s, angle: theta + Math.PI / 2 };
       },
+      region(x, y) {
+        const r = radius(x, y);
+        if (r < lumen) return 'lumen';
+        if (r < lumen + 10 * s) return 'intima';
+        if (r < lumen + media) return 'media';
+        return r < lumen + media * 2.2 ? 'adventitia' : 'outside';
+      },
     };
   },
   neural(w, h, s, random) {
     const neuropil = new LayeredNoise(w, h, 70 * s, random() * 1e9);
-    return {
-      light: [246, 236, 244],
-      dark: jitter([206, 140, 186], random, 30),
-      density: (x, y) => 0.3 + 0.35 * neuropil.at(x, y),
-      nucleus: () => ({ chance: 0.05, ...round(4.5 * s) }),
-      extras(canvas, rnd) {
-        const count = Math.round((w * h) / (260000 * s * s));
-        for (let i = 0; i < count; i++) {
-          const x = rnd() * w;
-          const y = rnd() * h;
-          const r = (26 + rnd() * 16) * s;
-          for (let arm = 0; arm < 4; arm++) {
-            const a = rnd() * Math.PI * 2;
+    const objects: PlacedObject[] = [];
+    const count = Math.round((w * h) / (260000 * s * s));
+    for (let i = 0; i < count; i++) {
+      const x = random() * w;
+      const y = random() * h;
+      const r = (26 + random() * 16) * s;
+      const arms = [random(), random(), random(), random()].map((t) => t * Math.PI * 2);
+      const tilt = random() * 3;
+      objects.push({
+        kind: 'neuron',
+        x,
+        y,
+        r,
+        draw(canvas) {
+          for (const a of arms) {
             canvas.ellipse(
               x + Math.cos(a) * r,
               y + Math.sin(a) * r,
@@ -294,15 +366,39 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
               0.8,
             );
           }
-          canvas.ellipse(x, y, r, r * 0.85, rnd() * 3, [140, 64, 146], 0.95);
+          canvas.ellipse(x, y, r, r * 0.85, tilt, [140, 64, 146], 0.95);
           canvas.ellipse(x, y, r * 0.38, r * 0.36, 0, [226, 200, 226], 1);
           canvas.ellipse(x, y, r * 0.1, r * 0.1, 0, HAEMATOXYLIN, 1);
-        }
-      },
+        },
+      });
+    }
+    return {
+      light: [246, 236, 244],
+      dark: jitter([206, 140, 186], random, 30),
+      density: (x, y) => 0.3 + 0.35 * neuropil.at(x, y),
+      nucleus: () => ({ chance: 0.05, ...round(4.5 * s) }),
+      region: () => 'neuropil',
+      objects,
     };
   },
   bone(w, h, s, random) {
     const osteons = voronoi(230 * s, random, w, h);
+    const objects: PlacedObject[] = [];
+    const count = Math.round((w * h) / (1500 * s * s));
+    for (let i = 0; i < count; i++) {
+      const x = random() * w;
+      const y = random() * h;
+      const { sx, sy, nearest } = osteons(x, y);
+      if (nearest < 24 * s) continue;
+      const a = Math.atan2(y - sy, x - sx) + Math.PI / 2;
+      objects.push({
+        kind: 'lacuna',
+        x,
+        y,
+        r: 7 * s,
+        draw: (canvas) => canvas.ellipse(x, y, 7 * s, 2.5 * s, a, [60, 38, 26], 0.9),
+      });
+    }
     return {
       light: [224, 206, 178],
       dark: [120, 86, 60],
@@ -313,51 +409,88 @@ const ARCHITECTURES: Record<TissuePattern, Builder> = {
         return 0.3 + 0.2 * Math.sin(nearest / (4.5 * s));
       },
       nucleus: () => ({ chance: 0, ...round(1) }),
-      extras(canvas, rnd) {
-        const count = Math.round((w * h) / (1500 * s * s));
-        for (let i = 0; i < count; i++) {
-          const x = rnd() * w;
-          const y = rnd() * h;
-          const { sx, sy, nearest } = osteons(x, y);
-          if (nearest < 24 * s) continue;
-          const a = Math.atan2(y - sy, x - sx) + Math.PI / 2;
-          canvas.ellipse(x, y, 7 * s, 2.5 * s, a, [60, 38, 26], 0.9);
-        }
+      region(x, y) {
+        const { nearest, gap } = osteons(x, y);
+        if (nearest < 16 * s) return 'canal';
+        return gap < 6 * s ? 'cement' : 'lamella';
       },
+      objects,
     };
   },
   cartilage(w, h, s, random) {
     const matrix = new LayeredNoise(w, h, 150 * s, random() * 1e9);
+    const objects: PlacedObject[] = [];
+    const groups = Math.round((w * h) / (22000 * s * s));
+    for (let g = 0; g < groups; g++) {
+      const gx = random() * w;
+      const gy = random() * h;
+      const members = 1 + Math.floor(random() * 4);
+      const cells: PlacedObject[] = [];
+      for (let m = 0; m < members; m++) {
+        const x = gx + (random() - 0.5) * 40 * s;
+        const y = gy + (random() - 0.5) * 40 * s;
+        const tilt = random() * 3;
+        cells.push({
+          kind: 'chondrocyte',
+          x,
+          y,
+          r: 15 * s,
+          draw(canvas) {
+            canvas.ellipse(x, y, 15 * s, 12 * s, tilt, [120, 70, 160], 0.8);
+            canvas.ellipse(x, y, 11 * s, 9 * s, 0, [246, 238, 246], 1);
+            canvas.ellipse(x, y, 5 * s, 4.5 * s, 0, HAEMATOXYLIN, 1);
+          },
+        });
+      }
+      // A group of two or more is drawn by its cells; its entry only says where it is.
+      if (members > 1) objects.push({ kind: 'group', x: gx, y: gy, r: 35 * s, draw() {} });
+      objects.push(...cells);
+    }
     return {
       light: [236, 222, 238],
       dark: jitter([150, 110, 190], random, 24),
       density: (x, y) => 0.35 + 0.35 * matrix.at(x, y),
       nucleus: () => ({ chance: 0, ...round(1) }),
-      extras(canvas, rnd) {
-        const groups = Math.round((w * h) / (22000 * s * s));
-        for (let g = 0; g < groups; g++) {
-          const gx = rnd() * w;
-          const gy = rnd() * h;
-          const members = 1 + Math.floor(rnd() * 4);
-          for (let m = 0; m < members; m++) {
-            const x = gx + (rnd() - 0.5) * 40 * s;
-            const y = gy + (rnd() - 0.5) * 40 * s;
-            canvas.ellipse(x, y, 15 * s, 12 * s, rnd() * 3, [120, 70, 160], 0.8);
-            canvas.ellipse(x, y, 11 * s, 9 * s, 0, [246, 238, 246], 1);
-            canvas.ellipse(x, y, 5 * s, 4.5 * s, 0, HAEMATOXYLIN, 1);
-          }
-        }
-      },
+      region: () => 'matrix',
+      objects,
     };
   },
 };
 
+/** The structures the painter draws for each pattern, by the names the seed's labels use. */
+export const STRUCTURES: Readonly<Record<TissuePattern, readonly string[]>> = {
+  glandular: ['lumen', 'epithelium', 'stroma'],
+  stratified: ['surface', 'superficial', 'middle', 'basal', 'connective'],
+  fibrous: ['fibre', 'gap'],
+  striated: ['fibre', 'rim', 'endomysium'],
+  cellular: ['vein', 'sinusoid', 'plate'],
+  smear: ['plasma', 'erythrocyte', 'leukocyte'],
+  adipose: ['cell', 'septum'],
+  vessel: ['lumen', 'intima', 'media', 'adventitia', 'outside'],
+  neural: ['neuropil', 'neuron'],
+  bone: ['canal', 'cement', 'lamella', 'lacuna'],
+  cartilage: ['matrix', 'chondrocyte', 'group'],
+};
+
+/**
+ * The geometry of one slide, built from its seed. Building takes the seed's first random
+ * numbers, so the same request always gives the same geometry, painted or not.
+ */
+export function buildArchitecture(request: TissueRequest): {
+  architecture: Architecture;
+  random: () => number;
+  scale: number;
+} {
+  const scale = request.width / 4096;
+  const random = seededRandom(request.seed);
+  const architecture = ARCHITECTURES[request.pattern](request.width, request.height, scale, random);
+  return { architecture, random, scale };
+}
+
 /** Paints one synthetic stained section as packed RGB pixels. */
 export function paintTissue(request: TissueRequest): Uint8ClampedArray {
   const { width: w, height: h } = request;
-  const s = w / 4096;
-  const random = seededRandom(request.seed);
-  const architecture = ARCHITECTURES[request.pattern](w, h, s, random);
+  const { architecture, random, scale: s } = buildArchitecture(request);
   const canvas = new RgbCanvas(w, h);
   const p = canvas.pixels;
   const { light, dark } = architecture;
@@ -389,7 +522,7 @@ export function paintTissue(request: TissueRequest): Uint8ClampedArray {
       0.92,
     );
   }
-  architecture.extras?.(canvas, random);
+  for (const object of architecture.objects ?? []) object.draw(canvas);
   canvas.grain(10, random);
   return p;
 }

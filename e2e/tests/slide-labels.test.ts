@@ -1,0 +1,274 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { launchBrowser } from '../lib/browser.ts';
+import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
+
+interface Label {
+  text: string;
+  x?: number;
+  y?: number;
+  r?: number;
+}
+
+const FRAME = { width: 640, height: 480 };
+// The client's label list panel: 200 wide down the left edge of the web view.
+const COVERED = { left: 0, top: 0, width: 200, height: FRAME.height };
+const SLIDE = 2;
+
+let parent: Server;
+let parentOrigin: string;
+let server: TestCourseServer;
+let labels: Label[];
+
+before(async () => {
+  parent = createServer((request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(parentPage(server.url, server.token));
+  });
+  await new Promise<void>((resolve) => parent.listen(0, '127.0.0.1', resolve));
+  parentOrigin = `http://127.0.0.1:${(parent.address() as AddressInfo).port}`;
+  server = await startTestCourseServer({ frameAncestors: `'self' ${parentOrigin}` });
+  const response = await fetch(`${server.url}/api/v1/scene/slice/${SLIDE}/test.json`);
+  labels = (await response.json()) as Label[];
+});
+
+after(async () => {
+  await server?.close();
+  await new Promise((resolve) => parent?.close(resolve));
+});
+
+/** The list as the client sends it: numbers as in the label list, places as the server gave. */
+function labelsEvent() {
+  return {
+    labels: labels.map((label, index) => ({ number: String(index + 1), ...label })),
+  };
+}
+
+/** The browser client's frame owner, reduced to recording announcements and sending events. */
+function parentPage(courseUrl: string, token: string): string {
+  const viewerUrl = `${courseUrl}/slice/${SLIDE}?header=hide&platform=mobile&token=${token}`;
+  return `<!doctype html><body style="margin:0">
+<iframe id="viewer" src="${viewerUrl}" style="width:${FRAME.width}px;height:${FRAME.height}px;border:0"></iframe>
+<script>
+  window.announced = [];
+  window.addEventListener('message', (event) => {
+    const message = event.data;
+    if (message && message.channel === 'quenlar-bridge' && message.kind === 'announce') {
+      window.announced.push({ origin: event.origin, features: message.features });
+    }
+  });
+  window.sendEvent = (name, detail, targetOrigin) =>
+    document.getElementById('viewer').contentWindow.postMessage(
+      { channel: 'quenlar-bridge', kind: 'event', name, detail }, targetOrigin);
+</script></body>`;
+}
+
+async function openFramedViewer(page: Page): Promise<Frame> {
+  await page.goto(`${parentOrigin}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { announced: unknown[] }).announced.length,
+  );
+  const frame = page.frame({ url: (url) => url.pathname === `/slice/${SLIDE}` });
+  assert.ok(frame, 'the viewer page loads inside the frame');
+  await frame.waitForFunction(() => document.body.dataset.state === 'ready');
+  return frame;
+}
+
+async function send(page: Page, name: string, detail: unknown, origin = server.url) {
+  await page.evaluate(
+    ([n, d, o]) =>
+      (window as unknown as { sendEvent(n: unknown, d: unknown, o: unknown): void }).sendEvent(
+        n,
+        d,
+        o,
+      ),
+    [name, detail, origin] as const,
+  );
+}
+
+interface Viewport {
+  zoom: number;
+  maxZoom: number;
+  point: { x: number; y: number };
+  imageWidth: number;
+}
+
+/** Waits until the flight has ended, then reads the viewer's own viewport. */
+async function settledViewport(frame: Frame, label: Label): Promise<Viewport> {
+  await frame.waitForFunction(() => {
+    const { viewport } = (window as unknown as { viewer: OsdViewer }).viewer;
+    const now = viewport.getCenter(true);
+    const target = viewport.getCenter(false);
+    return (
+      Math.abs(viewport.getZoom(true) - viewport.getZoom(false)) < 1e-6 &&
+      Math.abs(now.x - target.x) < 1e-9 &&
+      Math.abs(now.y - target.y) < 1e-9
+    );
+  });
+  return frame.evaluate(
+    ([x, y]) => {
+      const { viewer, OpenSeadragon } = window as unknown as {
+        viewer: OsdViewer;
+        OpenSeadragon: { Point: new (x: number, y: number) => unknown };
+      };
+      const point = viewer.viewport.imageToViewerElementCoordinates(new OpenSeadragon.Point(x, y));
+      return {
+        zoom: viewer.viewport.getZoom(true),
+        maxZoom: viewer.viewport.getMaxZoom(),
+        point: { x: point.x, y: point.y },
+        imageWidth: viewer.world.getItemAt(0).getContentSize().x,
+      };
+    },
+    [label.x ?? 0, label.y ?? 0] as const,
+  );
+}
+
+interface OsdViewer {
+  viewport: {
+    getZoom(current: boolean): number;
+    getMaxZoom(): number;
+    getCenter(current: boolean): { x: number; y: number };
+    imageToViewerElementCoordinates(point: unknown): { x: number; y: number };
+  };
+  world: { getItemAt(i: number): { getContentSize(): { x: number } } };
+}
+
+const markerCount = (frame: Frame) =>
+  frame.evaluate(() => document.querySelectorAll('.label-marker').length);
+
+test('the viewer page draws the client’s labels and flies to the chosen one', async (t) => {
+  const browser = await launchBrowser(t);
+  if (!browser) return;
+  try {
+    const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const frame = await openFramedViewer(page);
+    const positioned = labels.filter((label) => typeof label.x === 'number');
+    assert.ok(positioned.length >= 4, 'the seeded slide has positioned labels');
+
+    await t.test('the page announces the labels feature from the course server', async () => {
+      const announced = await page.evaluate(
+        () => (window as unknown as { announced: unknown[] }).announced,
+      );
+      assert.deepEqual(announced, [{ origin: server.url, features: ['labels'] }]);
+    });
+
+    await t.test('one marker per positioned label, numbered as in the list', async () => {
+      await send(page, 'labels', labelsEvent());
+      await frame.waitForFunction(() => document.body.dataset.labelMarkers !== undefined);
+      assert.equal(await markerCount(frame), positioned.length);
+      const texts = await frame.evaluate(() =>
+        [...document.querySelectorAll('.label-marker')].map((m) => m.textContent),
+      );
+      assert.deepEqual(texts, ['1', '2', '3', '4'].slice(0, positioned.length));
+    });
+
+    for (const index of [2, 3]) {
+      await t.test(
+        `focusing label ${index + 1} centres it in the free part, zoomed by the rule`,
+        async () => {
+          const label = labels[index] as Label;
+          await send(page, 'focusLabel', { index, covered: COVERED });
+          const view = await settledViewport(frame, label);
+          const freeWidth = FRAME.width - COVERED.width;
+          const centre = { x: COVERED.width + freeWidth / 2, y: FRAME.height / 2 };
+          assert.ok(view.point.x > COVERED.width && view.point.x < FRAME.width, 'in the free part');
+          assert.ok(
+            Math.abs(view.point.x - centre.x) < 2 && Math.abs(view.point.y - centre.y) < 2,
+            `at the free part's centre: ${JSON.stringify(view.point)}`,
+          );
+          // The structure's diameter fills a third of the free width, as far as the viewer zooms.
+          const rule = ((freeWidth / 3) * view.imageWidth) / (2 * (label.r ?? 0) * FRAME.width);
+          assert.ok(
+            Math.abs(view.zoom - Math.min(rule, view.maxZoom)) < 1e-3,
+            `zoom ${view.zoom}, rule ${rule}, max ${view.maxZoom}`,
+          );
+          const focused = await frame.evaluate(() =>
+            [...document.querySelectorAll('.label-marker.focused')].map((m) => m.textContent),
+          );
+          assert.deepEqual(focused, [String(index + 1)], 'only the focused marker stands out');
+          // The marker stands above its place, its tip on the point, so the structure stays in view.
+          const pin = await frame.evaluate(() => {
+            const box = document
+              .querySelector('.label-marker.focused')
+              ?.parentElement?.getBoundingClientRect();
+            return box ? { x: box.left + box.width / 2, bottom: box.bottom, top: box.top } : null;
+          });
+          assert.ok(
+            pin && Math.abs(pin.x - view.point.x) < 2 && Math.abs(pin.bottom - view.point.y) < 2,
+            `tip at the point: ${JSON.stringify(pin)}`,
+          );
+          assert.ok(pin.top < view.point.y - 20, 'the badge is above the point');
+        },
+      );
+    }
+
+    await t.test(
+      'names are shown and hidden on request; hideLabels removes the markers',
+      async () => {
+        await send(page, 'labelNames', { shown: true });
+        await frame.waitForFunction(
+          (name) => document.querySelector('.label-marker')?.textContent === `1 ${name}`,
+          labels[0]?.text,
+        );
+        await send(page, 'labelNames', { shown: false });
+        await frame.waitForFunction(
+          () => document.querySelector('.label-marker')?.textContent === '1',
+        );
+        await send(page, 'hideLabels', {});
+        await frame.waitForFunction(() => document.querySelectorAll('.label-marker').length === 0);
+      },
+    );
+
+    assert.deepEqual(errors, [], 'no script errors on the page');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a frame owner whose origin is not listed exactly gets its events ignored', async (t) => {
+  const browser = await launchBrowser(t);
+  if (!browser) return;
+  // Framing is allowed for any loopback port, but events only from listed origins.
+  const loose = await startTestCourseServer({ frameAncestors: 'http://127.0.0.1:*' });
+  const original = server;
+  server = loose;
+  try {
+    const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+    const frame = await openFramedViewer(page);
+    await frame.evaluate(() => {
+      const counted = window as unknown as { seen: number };
+      counted.seen = 0;
+      window.addEventListener('message', () => counted.seen++);
+    });
+    await send(page, 'labels', labelsEvent(), loose.url);
+    await send(page, 'focusLabel', { index: 0, covered: COVERED }, loose.url);
+    await frame.waitForFunction(() => (window as unknown as { seen: number }).seen >= 2);
+    assert.equal(await markerCount(frame), 0, 'the framed label list was ignored');
+    // A marker of our own, sent through the phone's path, shows the page is listening.
+    await frame.evaluate((detail) => {
+      (window as unknown as { QuenlarBridge: { _event(m: unknown): void } }).QuenlarBridge._event({
+        channel: 'quenlar-bridge',
+        kind: 'event',
+        name: 'labels',
+        detail,
+      });
+    }, labelsEvent());
+    await frame.waitForFunction(() => document.body.dataset.labelMarkers !== undefined);
+    assert.equal(
+      await frame.evaluate(() => document.body.dataset.focusedLabel),
+      undefined,
+      'the framed focus event was ignored',
+    );
+  } finally {
+    server = original;
+    await loose.close();
+    await browser.close();
+  }
+});
