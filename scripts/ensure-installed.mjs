@@ -11,12 +11,27 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-export function ensureInstalled() {
-  const lock = join(root, 'package-lock.json');
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing packages (npm ci)...');
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+/**
+ * Runs `npm ci` when the packages are missing or older than the lockfile. `top`, `install`
+ * and `log` are for tests.
+ */
+export function ensureInstalled({
+  top = root,
+  install = () => run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: top }),
+  log = (line) => console.log(line),
+} = {}) {
+  const lock = join(top, 'package-lock.json');
+  const installed = join(top, 'node_modules', '.package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return false;
+  log(
+    existsSync(installed)
+      ? 'Installing packages (npm ci), as the lockfile changed. This can take a few minutes...'
+      : "Installing packages (npm ci) for the first start. This can take a few minutes, longer on a busy machine, while the course server's database binding compiles...",
+  );
+  const started = Date.now();
+  if (install() !== 0) {
     throw new Error('npm ci failed; see the output above');
   }
+  log(`Packages installed in ${Math.round((Date.now() - started) / 1000)} s.`);
+  return true;
 }

@@ -1,0 +1,7 @@
+export const root: string;
+export function run(command: string, args: string[], options?: object): number;
+export function ensureInstalled(options?: {
+  top?: string;
+  install?: () => number;
+  log?: (line: string) => void;
+}): boolean;
