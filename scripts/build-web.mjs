@@ -218,10 +218,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: node scripts/build-web.mjs <output dir> [server address]');
     process.exit(2);
   }
-  try {
-    await buildWeb(outDir, server);
-  } catch (error) {
+  // No top-level await: the tests' TypeScript loader may require() this module.
+  buildWeb(outDir, server).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
-  }
+  });
 }
