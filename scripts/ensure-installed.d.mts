@@ -5,3 +5,9 @@ export function ensureInstalled(options?: {
   install?: () => number;
   log?: (line: string) => void;
 }): boolean;
+export function ensureInstalledShowingProgress(options?: {
+  top?: string;
+  command?: [string, string[]];
+  log?: (line: string) => void;
+  everyMs?: number;
+}): Promise<boolean>;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { ensureInstalled, root } from './ensure-installed.mjs';
+import { ensureInstalledShowingProgress, root } from './ensure-installed.mjs';
 
 const KEPT_LINES = 15;
 
@@ -60,7 +60,7 @@ async function answers(url) {
  */
 export async function main({
   env = process.env,
-  install = () => ensureInstalled(),
+  install = () => ensureInstalledShowingProgress(),
   buildClient = async (outDir, server) => {
     const { buildWebOnce } = await import('./build-web.mjs');
     return buildWebOnce(outDir, server, env);
@@ -88,7 +88,7 @@ export async function main({
   void signalled.then(() => (stopping = true));
 
   try {
-    install();
+    await install();
     await Promise.race([buildClient(webDir, serverAddress), signalled]);
   } catch (error) {
     err.write(`${error instanceof Error ? error.message : error}\n`);

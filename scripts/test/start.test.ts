@@ -8,7 +8,7 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { DEVELOPMENT_SECRET_WARNING } from '../../server/src/auth/access-token.ts';
-import { ensureInstalled } from '../ensure-installed.mjs';
+import { ensureInstalled, ensureInstalledShowingProgress } from '../ensure-installed.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const driver = join(here, 'fixtures', 'start-with-stand-ins.mjs');
@@ -122,6 +122,36 @@ describe('the install step', () => {
     }
     utimesSync(marker, new Date(1000), new Date(1000));
     assert.throws(() => ensureInstalled({ top, install: () => 1, log: () => {} }), /npm ci failed/);
+  });
+  it('keeps saying it is at work while npm is silent, and reports a failed install', async () => {
+    const fresh = mkdtempSync(join(tmpdir(), 'install-'));
+    try {
+      writeFileSync(join(fresh, 'package-lock.json'), '{}');
+      const slowly = (code: number): [string, string[]] => [
+        process.execPath,
+        ['-e', `setTimeout(() => process.exit(${code}), 400)`],
+      ];
+      const lines: string[] = [];
+      const log = (line: string) => lines.push(line);
+      assert.equal(
+        await ensureInstalledShowingProgress({ top: fresh, command: slowly(0), log, everyMs: 100 }),
+        true,
+      );
+      assert.match(lines[0], /^Installing packages \(npm ci\) for the first start\./);
+      const still = lines.filter((line) => /still installing packages \(\d+ s\)\.\.\.$/.test(line));
+      assert.ok(still.length >= 2, lines.join('\n'));
+      assert.match(lines.at(-1)!, /^Packages installed in \d+ s\.$/);
+      const count = lines.length;
+      await new Promise((done) => setTimeout(done, 250));
+      assert.equal(lines.length, count, 'no lines once npm is done');
+
+      await assert.rejects(
+        ensureInstalledShowingProgress({ top: fresh, command: slowly(1), log, everyMs: 100 }),
+        /npm ci failed/,
+      );
+    } finally {
+      rmSync(fresh, { recursive: true, force: true });
+    }
   });
 });
 
