@@ -65,8 +65,11 @@ export async function main({
     const { buildWebOnce } = await import('./build-web.mjs');
     return buildWebOnce(outDir, server, env);
   },
-  courseServer = { command: 'node', args: ['--import', 'tsx', 'src/main.ts'] },
-  webServer = { command: 'node', args: [join(root, 'scripts', 'web-server-process.mjs')] },
+  courseServer = { command: process.execPath, args: ['--import', 'tsx', 'src/main.ts'] },
+  webServer = {
+    command: process.execPath,
+    args: [join(root, 'scripts', 'web-server-process.mjs')],
+  },
   webDir = join(root, 'app', 'dist'),
   out = process.stdout,
   err = process.stderr,

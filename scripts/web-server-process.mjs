@@ -9,7 +9,10 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  const reason = error?.code === 'EADDRINUSE' ? 'the port is in use' : String(error?.message);
-  console.error(`The web server could not listen on ${host}:${port}: ${reason}.`);
+  console.error(
+    error?.code === 'EADDRINUSE'
+      ? `The web server could not listen on ${host}:${port}: the port is in use.`
+      : `The web server could not serve ${dir} on ${host}:${port}: ${error?.message}`,
+  );
   process.exit(1);
 }
