@@ -94,6 +94,8 @@ export async function main({
     await install();
     await Promise.race([buildClient(webDir, serverAddress), signalled]);
   } catch (error) {
+    // Ctrl+C reaches npm and the bundler too; their failing then is no news.
+    if (stopping) return 0;
     err.write(`${error instanceof Error ? error.message : error}\n`);
     return 1;
   }
