@@ -6,40 +6,210 @@
 // and the client's own defaults count.
 // The bundler's cache does not key on EXPO_PUBLIC_* values, so every build clears it:
 // otherwise a build right after one with other settings could ship the old values.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+// `buildWebOnce` (for `npm start`) skips the build when a content hash of everything the build
+// reads matches the one stored beside the last build.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash, createHmac } from 'node:crypto';
+import { existsSync, lstatSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { createInterface } from 'node:readline';
+import { Buffer } from 'node:buffer';
 
 import { root, run } from './ensure-installed.mjs';
 import { precompress } from './serve-web.mjs';
 
-export function printToken() {
-  return execFileSync('node', ['--import', 'tsx', 'src/cli/print-token.ts'], {
+/** Signs an access token with the server's token command; its warning comes back apart. */
+export function printToken(env = process.env) {
+  const result = spawnSync('node', ['--import', 'tsx', 'src/cli/print-token.ts'], {
     cwd: resolve(root, 'server'),
     encoding: 'utf8',
-  }).trim();
+    env,
+  });
+  if (result.status !== 0) {
+    throw new Error(`The token command failed:\n${result.stderr || result.error?.message}`);
+  }
+  return { token: result.stdout.trim(), warning: result.stderr.trim() };
 }
+
+function exportArgs(platform, outDir, clear) {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', resolve(outDir)];
+  if (clear) args.push('--clear');
+  return args;
+}
+
+const exportEnv = (env) => ({ ...env, CI: '1', EXPO_OFFLINE: '1' });
 
 /** Exports one platform's bundle into `outDir`; returns the exit status. */
 export function exportApp(platform, outDir, { env = process.env, clear = true } = {}) {
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', resolve(outDir)];
-  if (clear) args.push('--clear');
-  return run('npx', args, {
+  return run('npx', exportArgs(platform, outDir, clear), {
     cwd: resolve(root, 'app'),
-    env: { ...env, CI: '1', EXPO_OFFLINE: '1' },
+    env: exportEnv(env),
   });
 }
 
-export async function buildWeb(outDir, server, env = process.env) {
+// The cleared cache is intended on every build, so the bundler's warning about it is noise.
+const INTENDED_WARNING = /Bundler cache is empty, rebuilding/;
+
+/** Passes a stream on line by line, without the bundler's cleared-cache warning. */
+export function withoutIntendedWarnings(input, output) {
+  return new Promise((done) => {
+    const lines = createInterface({ input, crlfDelay: Infinity });
+    lines.on('line', (line) => {
+      if (!INTENDED_WARNING.test(line)) output.write(`${line}\n`);
+    });
+    lines.on('close', done);
+  });
+}
+
+/** Exports the web bundle with a cleared cache; resolves to the exit status. */
+function exportWeb(outDir, env) {
+  const child = spawn('npx', exportArgs('web', outDir, true), {
+    cwd: resolve(root, 'app'),
+    env: exportEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const streams = Promise.all([
+    withoutIntendedWarnings(child.stdout, process.stdout),
+    withoutIntendedWarnings(child.stderr, process.stderr),
+  ]);
+  return new Promise((done) => {
+    child.on('error', () => done(1));
+    child.on('close', (code) => void streams.then(() => done(code ?? 1)));
+  });
+}
+
+/** The EXPO_PUBLIC_* settings a build gets, before a missing access token is signed. */
+export function buildSettings(server, env = process.env) {
   const settings = { ...env };
   if (server) {
     settings.EXPO_PUBLIC_DEFAULT_SERVER = env.EXPO_PUBLIC_DEFAULT_SERVER ?? server;
     settings.EXPO_PUBLIC_CONTENT_SITE = env.EXPO_PUBLIC_CONTENT_SITE ?? server;
-    settings.EXPO_PUBLIC_ACCESS_TOKEN = env.EXPO_PUBLIC_ACCESS_TOKEN ?? printToken();
   }
-  if (exportApp('web', outDir, { env: settings }) !== 0) {
+  return settings;
+}
+
+/**
+ * Builds into `outDir`. `tokenWarning: false` keeps the token command's warning about the
+ * development secret to itself, for callers that start a server which says the same.
+ * Resolves to when the build's access token expires (ms), if it signed one.
+ */
+export async function buildWeb(outDir, server, env = process.env, { tokenWarning = true } = {}) {
+  const settings = buildSettings(server, env);
+  let tokenExpires;
+  if (server && env.EXPO_PUBLIC_ACCESS_TOKEN === undefined) {
+    const { token, warning } = printToken(env);
+    if (warning && tokenWarning) console.warn(warning);
+    settings.EXPO_PUBLIC_ACCESS_TOKEN = token;
+    tokenExpires = tokenExpiry(token);
+  }
+  if ((await exportWeb(outDir, settings)) !== 0) {
     throw new Error('The web build failed; see the output above');
   }
   await precompress(resolve(outDir));
+  return tokenExpires;
+}
+
+function tokenExpiry(token) {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+    return typeof payload.exp === 'number' ? payload.exp * 1000 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Folders under app/ that are the build's output or caches, not its input.
+const NOT_INPUT = new Set(['node_modules', 'dist', '.expo', 'coverage', 'web-build']);
+
+function addFiles(hash, dir, base, skip) {
+  const entries = readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+    a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+  );
+  for (const entry of entries) {
+    const path = join(dir, entry.name);
+    if (skip.has(path)) continue;
+    if (entry.isDirectory()) {
+      if (!NOT_INPUT.has(entry.name)) addFiles(hash, path, base, skip);
+    } else if (entry.isFile() || (entry.isSymbolicLink() && lstatSync(path).isFile())) {
+      hash.update(`file ${relative(base, path).split(sep).join('/')}\0`);
+      hash.update(readFileSync(path));
+      hash.update('\0');
+    }
+  }
+}
+
+/**
+ * A content hash of what a build reads: the client's files (sources, assets, app.json,
+ * Babel and bundler configuration, .env files), the lockfile and package manifests, this
+ * script, Node's version and the build-time settings. A token the build would sign itself
+ * counts through the secret it is signed with (as an HMAC, so the secret is not recoverable
+ * from the stored hash any more than from the token the build already ships).
+ */
+export function buildInputsHash(server, env = process.env, { top = root, skip = [] } = {}) {
+  const hash = createHash('sha256');
+  hash.update(`node ${process.version}\0`);
+  for (const file of ['package-lock.json', 'package.json', 'scripts/build-web.mjs']) {
+    const path = join(top, file);
+    hash.update(`file ${file}\0`);
+    if (existsSync(path)) hash.update(readFileSync(path));
+    hash.update('\0');
+  }
+  addFiles(hash, join(top, 'app'), top, new Set(skip.map((path) => resolve(path))));
+
+  const settings = buildSettings(server, env);
+  const names = Object.keys(settings)
+    .filter((name) => /^(EXPO_|NODE_ENV$|BABEL_ENV$)/.test(name))
+    .sort();
+  for (const name of names) hash.update(`env ${name}=${settings[name]}\0`);
+  if (server && settings.EXPO_PUBLIC_ACCESS_TOKEN === undefined) {
+    const secret = env.TOKEN_SECRET || '(development secret)';
+    hash.update(
+      `token ${createHmac('sha256', secret).update('quenlar web build').digest('hex')}\0`,
+    );
+  }
+  return hash.digest('hex');
+}
+
+/** Where the inputs of the build in `outDir` are recorded: beside it, not served with it. */
+export function stampFile(outDir) {
+  return `${resolve(outDir)}.inputs.json`;
+}
+
+// A reused build's token must stay valid for a while yet.
+const TOKEN_MARGIN_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * Builds into `outDir` unless the build there was made from the same inputs. Resolves to
+ * "reused" or "built".
+ */
+export async function buildWebOnce(
+  outDir,
+  server,
+  env = process.env,
+  { top = root, build = buildWeb, log = (line) => console.log(line), now = Date.now } = {},
+) {
+  const stamp = stampFile(outDir);
+  const inputs = buildInputsHash(server, env, { top, skip: [outDir, stamp] });
+  let previous;
+  try {
+    previous = JSON.parse(readFileSync(stamp, 'utf8'));
+  } catch {
+    previous = undefined;
+  }
+  const fresh =
+    previous?.inputs === inputs &&
+    existsSync(join(outDir, 'index.html')) &&
+    (previous.tokenExpires === undefined || previous.tokenExpires - now() > TOKEN_MARGIN_MS);
+  if (fresh) {
+    log('Using the web client built earlier: nothing it is built from has changed.');
+    return 'reused';
+  }
+  log('Building the web client (about half a minute; later starts reuse it)...');
+  // An interrupted build must not look finished next time.
+  rmSync(stamp, { force: true });
+  const tokenExpires = await build(outDir, server, env, { tokenWarning: false });
+  writeFileSync(stamp, `${JSON.stringify({ inputs, tokenExpires }, null, 2)}\n`);
+  return 'built';
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -48,10 +218,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: node scripts/build-web.mjs <output dir> [server address]');
     process.exit(2);
   }
-  try {
-    await buildWeb(outDir, server);
-  } catch (error) {
+  // No top-level await: the tests' TypeScript loader may require() this module.
+  buildWeb(outDir, server).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
-  }
+  });
 }

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
+import { DEVELOPMENT_SECRET_WARNING, DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { CATALOGUE_LAYOUTS, type CatalogueLayout } from './seed/large-catalogue.ts';
 import type { EnginePreference } from './speech/speech-service.ts';
 
@@ -79,8 +79,6 @@ export function developmentSecretWarning(settings: {
   host: string;
 }): string | undefined {
   if (settings.tokenSecret !== DEVELOPMENT_TOKEN_SECRET) return undefined;
-  const general =
-    'Using the public development token secret; set TOKEN_SECRET for a server others can reach.';
-  if (isLoopbackHost(settings.host)) return general;
-  return `WARNING: listening on ${settings.host}, beyond loopback, with the public development token secret: anyone can sign access tokens for this server. Set TOKEN_SECRET. ${general}`;
+  if (isLoopbackHost(settings.host)) return DEVELOPMENT_SECRET_WARNING;
+  return `${DEVELOPMENT_SECRET_WARNING} This server listens on ${settings.host}, beyond loopback, so others can reach it.`;
 }

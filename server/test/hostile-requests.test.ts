@@ -216,8 +216,16 @@ describe('access tokens must expire', () => {
       });
       assert.equal(result.status, 0);
       assert.match(result.stdout, /^[\w-]+\.[\w-]+\.[\w-]+\n$/);
-      if (warns) assert.match(result.stderr, /development/i);
-      else assert.equal(result.stderr, '');
+      if (warns) {
+        // One text for one problem: the server says exactly the same on loopback.
+        const server = developmentSecretWarning({
+          tokenSecret: DEVELOPMENT_TOKEN_SECRET,
+          host: '127.0.0.1',
+        });
+        assert.equal(result.stderr, `${server}\n`);
+        assert.match(result.stderr, /development/i);
+        assert.match(result.stderr, /Set TOKEN_SECRET/);
+      } else assert.equal(result.stderr, '');
     });
   }
 

@@ -6,6 +6,10 @@ import { sign, verify } from 'hono/jwt';
  */
 export const DEVELOPMENT_TOKEN_SECRET = 'quenlar-development-secret-change-me';
 
+/** The one warning, from the token command and the server alike, while that secret is in use. */
+export const DEVELOPMENT_SECRET_WARNING =
+  'Warning: access tokens are signed with the public development secret, so anyone can make one. Set TOKEN_SECRET to a secret of your own for a server others can reach.';
+
 const TOKEN_LIFETIME_SECONDS = 365 * 24 * 60 * 60;
 
 /** An access token for the client's configuration: a JWT signed with HS256. */

@@ -1,5 +1,9 @@
 import { pathToFileURL } from 'node:url';
-import { DEVELOPMENT_TOKEN_SECRET, signAccessToken } from '../auth/access-token.ts';
+import {
+  DEVELOPMENT_SECRET_WARNING,
+  DEVELOPMENT_TOKEN_SECRET,
+  signAccessToken,
+} from '../auth/access-token.ts';
 
 export { signAccessToken };
 
@@ -8,9 +12,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const secret = process.env.TOKEN_SECRET || DEVELOPMENT_TOKEN_SECRET;
   if (secret === DEVELOPMENT_TOKEN_SECRET) {
     // stderr, so that TOKEN=$(...) still captures only the token.
-    process.stderr.write(
-      "Warning: signed with the public development secret; set TOKEN_SECRET to the server's own secret.\n",
-    );
+    process.stderr.write(`${DEVELOPMENT_SECRET_WARNING}\n`);
   }
   process.stdout.write(`${await signAccessToken(secret)}\n`);
 }

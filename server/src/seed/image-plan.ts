@@ -22,10 +22,14 @@ export function thumbnailFile(dataDir: string, key: string): string {
   return path.join(dataDir, 'storage', 'thumbs', `${key}.jpg`);
 }
 
-/** Paints and tiles every image of the seed, several at a time. */
-export async function makeImages(dataDir: string, tasks: ImageTask[]): Promise<void> {
-  const painted = tasks.filter((task) => task.kind === 'painted');
-  const pool = new PainterPool(Math.max(1, Math.min(8, cpus().length - 1, painted.length)));
+/** Paints and tiles every image of the seed, several at a time; `painted` follows progress. */
+export async function makeImages(
+  dataDir: string,
+  tasks: ImageTask[],
+  painted: () => void = () => undefined,
+): Promise<void> {
+  const paintJobs = tasks.filter((task) => task.kind === 'painted').length;
+  const pool = new PainterPool(Math.max(1, Math.min(8, cpus().length - 1, paintJobs)));
   try {
     await Promise.all(
       tasks.map(async (task) => {
@@ -37,6 +41,7 @@ export async function makeImages(dataDir: string, tasks: ImageTask[]): Promise<v
         const image = { pixels, width: task.job.width, height: task.job.height };
         await writeThumbnail(image, thumbnailFile(dataDir, task.key));
         await writeDeepZoom(image, imageDirectory(dataDir, task.key));
+        painted();
       }),
     );
   } finally {

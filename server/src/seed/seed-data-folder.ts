@@ -4,6 +4,7 @@ import { openDatabase, writeMeta } from '../db/open-database.ts';
 import { SCHEMA_VERSION } from '../db/schema.ts';
 import { makeImages } from './image-plan.ts';
 import { FULL_IMAGE_SIZES, SMALL_IMAGE_SIZES, seedCourse } from './seed-course.ts';
+import { seedProgress } from './seed-progress.ts';
 
 export const DATABASE_FILE = 'catalogue.sqlite';
 export type ImageSet = 'small' | 'full';
@@ -25,7 +26,6 @@ export async function seedDataFolder(
   imageSet: ImageSet,
   log: (message: string) => void,
 ): Promise<void> {
-  const started = Date.now();
   await mkdir(dataDir, { recursive: true });
   for (const leftover of [
     DATABASE_FILE,
@@ -39,11 +39,15 @@ export async function seedDataFolder(
   const db = openDatabase(path.join(dataDir, DATABASE_FILE));
   try {
     const tasks = seedCourse(db, imageSet === 'small' ? SMALL_IMAGE_SIZES : FULL_IMAGE_SIZES);
-    await makeImages(dataDir, tasks);
+    const progress = seedProgress(tasks.filter((task) => task.kind === 'painted').length, log);
+    try {
+      await makeImages(dataDir, tasks, progress.step);
+    } finally {
+      progress.finish();
+    }
     writeMeta(db, 'schemaVersion', String(SCHEMA_VERSION));
     writeMeta(db, 'imageSet', imageSet);
     writeMeta(db, 'seedComplete', '1');
-    log(`Seeded ${tasks.length} images in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } finally {
     db.close();
   }

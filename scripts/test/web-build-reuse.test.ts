@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { buildInputsHash, buildWebOnce, stampFile } from '../build-web.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const SERVER = 'http://127.0.0.1:18204';
+
+function write(top: string, file: string, text: string) {
+  mkdirSync(dirname(join(top, file)), { recursive: true });
+  writeFileSync(join(top, file), text);
+}
+
+/** A small checkout: what the hash reads, plus the outputs and caches it must not. */
+function checkout(): string {
+  const top = mkdtempSync(join(tmpdir(), 'build-inputs-'));
+  write(top, 'package-lock.json', '{"lockfileVersion":3}');
+  write(top, 'package.json', '{"workspaces":["app"]}');
+  write(top, 'scripts/build-web.mjs', '// build');
+  write(top, 'app/src/main.ts', 'export const a = 1;');
+  write(top, 'app/app.json', '{"expo":{}}');
+  write(top, 'app/node_modules/x/index.js', 'x');
+  write(top, 'app/dist/index.html', 'old build');
+  write(top, 'app/.expo/cache', 'cache');
+  return top;
+}
+
+describe('the web build inputs', () => {
+  const tops: string[] = [];
+  after(() => tops.forEach((top) => rmSync(top, { recursive: true, force: true })));
+
+  it('change with every file and setting the build reads, and only with those', () => {
+    const env = { EXPO_PUBLIC_ICP_FILING_NUMBER: 'A-1', HOME: '/home/a' };
+    const cases: {
+      what: string;
+      change: (top: string) => Record<string, string>;
+      same: boolean;
+    }[] = [
+      { what: 'nothing', change: () => env, same: true },
+      {
+        what: 'a source edit',
+        change: (t) => (write(t, 'app/src/main.ts', 'b'), env),
+        same: false,
+      },
+      { what: 'a new source', change: (t) => (write(t, 'app/src/new.ts', ''), env), same: false },
+      { what: 'an .env file', change: (t) => (write(t, 'app/.env', 'X=1'), env), same: false },
+      { what: 'app.json', change: (t) => (write(t, 'app/app.json', '{}'), env), same: false },
+      {
+        what: 'the lockfile',
+        change: (t) => (write(t, 'package-lock.json', '{}'), env),
+        same: false,
+      },
+      {
+        what: 'the build script',
+        change: (t) => (write(t, 'scripts/build-web.mjs', ''), env),
+        same: false,
+      },
+      {
+        what: 'a build-time setting',
+        change: () => ({ ...env, EXPO_PUBLIC_ICP_FILING_NUMBER: 'A-2' }),
+        same: false,
+      },
+      {
+        what: 'a new build-time setting',
+        change: () => ({ ...env, EXPO_PUBLIC_X: '1' }),
+        same: false,
+      },
+      {
+        what: 'the bundler mode',
+        change: () => ({ ...env, NODE_ENV: 'development' }),
+        same: false,
+      },
+      { what: 'the token secret', change: () => ({ ...env, TOKEN_SECRET: 'other' }), same: false },
+      {
+        what: 'a given token',
+        change: () => ({ ...env, EXPO_PUBLIC_ACCESS_TOKEN: 'a.b.c' }),
+        same: false,
+      },
+      { what: 'an unrelated variable', change: () => ({ ...env, HOME: '/home/b' }), same: true },
+      {
+        what: 'installed packages',
+        change: (t) => (write(t, 'app/node_modules/x/index.js', 'y'), env),
+        same: true,
+      },
+      {
+        what: 'the old build',
+        change: (t) => (write(t, 'app/dist/index.html', 'new'), env),
+        same: true,
+      },
+      {
+        what: 'the bundler cache',
+        change: (t) => (write(t, 'app/.expo/cache', 'new'), env),
+        same: true,
+      },
+      {
+        what: 'the stamp',
+        change: (t) => (write(t, 'app/dist.inputs.json', '{}'), env),
+        same: true,
+      },
+    ];
+    for (const { what, change, same } of cases) {
+      const top = checkout();
+      tops.push(top);
+      const skip = [join(top, 'app', 'dist'), stampFile(join(top, 'app', 'dist'))];
+      const before = buildInputsHash(SERVER, env, { top, skip });
+      const after = buildInputsHash(SERVER, change(top), { top, skip });
+      assert.equal(before === after, same, what);
+    }
+    const top = checkout();
+    tops.push(top);
+    assert.notEqual(
+      buildInputsHash(SERVER, env, { top }),
+      buildInputsHash('http://127.0.0.1:18205', env, { top }),
+      'another server address',
+    );
+  });
+
+  it('decide between reusing the last build and building again', async () => {
+    const top = checkout();
+    tops.push(top);
+    const outDir = join(top, 'app', 'dist');
+    const year = 365 * 24 * 60 * 60 * 1000;
+    let builds = 0;
+    let fail = false;
+    let clock = 0;
+    const build = async () => {
+      builds += 1;
+      if (fail) throw new Error('bundler failed');
+      writeFileSync(join(outDir, 'index.html'), `build ${builds}`);
+      return clock + year;
+    };
+    const once = (env: Record<string, string> = {}) =>
+      buildWebOnce(outDir, SERVER, env, { top, build, log: () => {}, now: () => clock });
+
+    const steps: {
+      what: string;
+      act?: () => void;
+      env?: Record<string, string>;
+      result: string;
+    }[] = [
+      { what: 'no stamp yet', result: 'built' },
+      { what: 'unchanged', result: 'reused' },
+      { what: 'a changed setting', env: { EXPO_PUBLIC_X: '2' }, result: 'built' },
+      { what: 'back to the first settings', result: 'built' },
+      { what: 'a source edit', act: () => write(top, 'app/src/main.ts', 'c'), result: 'built' },
+      { what: 'a missing build', act: () => rmSync(join(outDir, 'index.html')), result: 'built' },
+      { what: 'a token near its expiry', act: () => (clock = year - 1000), result: 'built' },
+      { what: 'unchanged again', result: 'reused' },
+    ];
+    for (const { what, act, env, result } of steps) {
+      act?.();
+      const before = builds;
+      assert.equal(await once(env), result, what);
+      assert.equal(builds - before, result === 'built' ? 1 : 0, what);
+    }
+
+    // A build that fails leaves no stamp, so the next start builds again.
+    write(top, 'app/src/main.ts', 'd');
+    fail = true;
+    await assert.rejects(once(), /bundler failed/);
+    assert.equal(existsSync(stampFile(outDir)), false);
+    fail = false;
+    write(top, 'app/src/main.ts', 'c');
+    assert.equal(await once(), 'built', 'after a failed build');
+  });
+});
+
+function bundleText(dir: string): string {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(js)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(js, name), 'utf8'))
+    .join('\n');
+}
+
+describe('npm start on the real web build', () => {
+  const base = mkdtempSync(join(tmpdir(), 'build-once-'));
+  after(() => rmSync(base, { recursive: true, force: true }));
+
+  const once = (icp: string) => {
+    const result = spawnSync(
+      process.execPath,
+      [join(here, 'fixtures', 'build-once.mjs'), join(base, 'dist'), SERVER],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_PUBLIC_ICP_FILING_NUMBER: icp },
+      },
+    );
+    const output = `${result.stdout}\n${result.stderr}`;
+    assert.equal(result.status, 0, output);
+    return { output, result: /result: (\w+)/.exec(result.stdout)?.[1] };
+  };
+
+  it('reuses an unchanged build and ships a changed setting after rebuilding', () => {
+    const first = once('Q23-FIRST');
+    assert.equal(first.result, 'built');
+    assert.doesNotMatch(first.output, /Bundler cache is empty/, 'no warning for the cleared cache');
+    const index = join(base, 'dist', 'index.html');
+    const builtAt = statSync(index).mtimeMs;
+    assert.ok(bundleText(join(base, 'dist')).includes('Q23-FIRST'));
+
+    const again = once('Q23-FIRST');
+    assert.equal(again.result, 'reused');
+    assert.equal(statSync(index).mtimeMs, builtAt, 'the build was left as it was');
+
+    const changed = once('Q23-SECOND');
+    assert.equal(changed.result, 'built');
+    const text = bundleText(join(base, 'dist'));
+    assert.ok(text.includes('Q23-SECOND'), 'the new value ships');
+    assert.ok(!text.includes('Q23-FIRST'), 'the old value is gone');
+  });
+});
