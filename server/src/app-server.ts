@@ -70,6 +70,7 @@ export async function startCourseServer(
   });
   const speech = new SpeechService(options.speechEngine ?? 'auto');
   const store = new CatalogueStore(db);
+  store.prepareSearch();
   const tiles = new TileFiles(store, dataDir);
   const app = createApp({
     store,
