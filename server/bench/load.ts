@@ -1,6 +1,6 @@
 // Puts load on one server from a process of its own, so that the load does not compete with
 // the server for its event loop. Argument: JSON { url, paths, connections, seconds, method? }.
-// Prints JSON { rate, p99, failures }.
+// Prints JSON { rate, p50, p99, failures }.
 import { createRequire } from 'node:module';
 
 interface Options {
@@ -11,7 +11,7 @@ interface Options {
 }
 interface Result {
   requests: { average: number };
-  latency: { p99: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -36,6 +36,7 @@ const result = await autocannon({
 process.stdout.write(
   JSON.stringify({
     rate: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
   }),

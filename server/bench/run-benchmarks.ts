@@ -3,13 +3,16 @@
 //   --small     use the small test images instead of the full seed (quicker first start)
 //   --size N    slides in the large catalogue (default 20000)
 //   --seconds S length of each load run (default 4)
+//   --search-sizes N,M  slides of the keyword-search runs (default 20000,200000)
 // The server, the plain static server and the load each run in a process of their own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DATABASE_FILE } from '../src/seed/seed-data-folder.ts';
 import { isEspeakNgInstalled } from '../src/speech/espeak-ng-engine.ts';
+import { distinctKeywords, measureSearch } from './keyword-search.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -19,6 +22,11 @@ const option = (name: string, fallback: number) => {
 const smallSeed = args.includes('--small');
 const catalogueSize = option('--size', 20000);
 const seconds = option('--seconds', 4);
+const searchSizesAt = args.indexOf('--search-sizes');
+const searchSizes = (searchSizesAt >= 0 ? (args[searchSizesAt + 1] ?? '') : '20000,200000')
+  .split(',')
+  .filter((size) => size !== '')
+  .map(Number);
 const CONNECTIONS = 32;
 const SERVER_FOLDER = fileURLToPath(new URL('..', import.meta.url));
 
@@ -85,6 +93,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Load {
   rate: number;
+  p50: number;
   p99: number;
   failures: number;
 }
@@ -279,6 +288,80 @@ try {
   );
   await pause(1000);
   row('resident memory after the load', mb(await residentMb(server.child.pid)));
+  await stop(server);
+
+  // Keyword search: each new keyword costs server time on the thread that answers everyone.
+  // Another client's list page while one client floods the server with distinct keywords,
+  // beside the same while it floods it with one plain list page.
+  const victim = ['/api/v1/getSliceList?page=2&page_size=50'];
+  const flood = (base: string, paths: string[]) =>
+    Promise.all([load(base, victim, 'GET', 1), load(base, paths)]);
+  for (const size of searchSizes) {
+    console.log(`keyword search, ${size.toLocaleString('en')} generated slides`);
+    started = process.hrtime.bigint();
+    const searching = await startCourseServer(dataDir, size);
+    running.push(searching);
+    row(
+      '  start (adding the slides, making the index)',
+      `${(Number(process.hrtime.bigint() - started) / 1e9).toFixed(1)} s`,
+    );
+    row('  resident memory then', mb(await residentMb(searching.child.pid)));
+    const file = path.join(dataDir, DATABASE_FILE);
+    const keywords = distinctKeywords(file, 60_000);
+    const figures = measureSearch(file, keywords.slice(0, 3000));
+    row(
+      '  index of the slides, made in',
+      `${figures.buildMs.toFixed(0)} ms`,
+      `${figures.items.toLocaleString('en')} rows, heap +${figures.heapMb.toFixed(0)} MB`,
+    );
+    row(
+      '  new keyword, server time p50 / p99',
+      `${figures.p50.toFixed(3)} / ${figures.p99.toFixed(3)} ms`,
+      'goal at most 2 ms',
+    );
+    row(
+      '  slowest of 3,000 new keywords',
+      `${figures.max.toFixed(2)} ms`,
+      JSON.stringify(figures.slowest),
+    );
+    row('  the LIKE query before, same keywords', `${figures.likeMs.toFixed(2)} ms per request`);
+    const keywordPaths = keywords.map(
+      (keyword) =>
+        `/api/v1/getSliceList?page=1&page_size=50&keywords=${encodeURIComponent(keyword)}`,
+    );
+    const [calmVictim] = [await load(searching.url, victim, 'GET', 1)];
+    const [listVictim, listFlood] = await flood(searching.url, [listPaths[0] ?? '']);
+    const [keywordVictim, keywordFlood] = await flood(searching.url, keywordPaths);
+    const latency = (run: Load) => `p50 ${run.p50} ms, p99 ${run.p99} ms`;
+    row("  another client's list, no flood", latency(calmVictim));
+    row(
+      '  ... while one list page floods',
+      latency(listVictim),
+      `flood ${perSecond(listFlood.rate)}`,
+    );
+    row(
+      '  ... while distinct keywords flood',
+      latency(keywordVictim),
+      `flood ${perSecond(keywordFlood.rate)}, ${keywords.length.toLocaleString('en')} keywords`,
+    );
+    row(
+      '  keyword flood / list flood',
+      `p50 ${(keywordVictim.p50 / listVictim.p50).toFixed(2)}x, p99 ${(keywordVictim.p99 / listVictim.p99).toFixed(2)}x`,
+      'goal p50 within 2x, p99 within 3x',
+    );
+    row(
+      '  failed answers',
+      String(
+        calmVictim.failures +
+          listVictim.failures +
+          listFlood.failures +
+          keywordVictim.failures +
+          keywordFlood.failures,
+      ),
+    );
+    row('  resident memory after the floods', mb(await residentMb(searching.child.pid)));
+    await stop(searching);
+  }
 } finally {
   for (const started of running) await stop(started);
   await rm(dataDir, { recursive: true, force: true });

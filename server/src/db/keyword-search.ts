@@ -20,8 +20,7 @@ export class KeywordSearch {
 
   constructor(db: Database) {
     this.rows = db.prepare(
-      `SELECT id, category_id AS categoryId, title, en_title AS entitle, thumb FROM items
-       WHERE module = ? ORDER BY sort, id`,
+      `SELECT id, category_id, title, en_title, thumb FROM items WHERE module = ? ORDER BY sort, id`,
     );
     this.categories = db.prepare('SELECT id, parent_id FROM categories');
   }
@@ -37,7 +36,7 @@ export class KeywordSearch {
   prepare(module: ModuleKey): TitleIndex {
     let index = this.indexes.get(module);
     if (!index) {
-      index = new TitleIndex(this.rows.iterate(module) as IterableIterator<IndexedRow>);
+      index = new TitleIndex(this.rows.raw().all(module) as IndexedRow[]);
       this.indexes.set(module, index);
     }
     return index;

@@ -1,13 +1,13 @@
 import type { ListEntry } from './catalogue-records.ts';
 
-/** One row of a module's list, in list order. */
-export interface IndexedRow {
-  id: number;
-  categoryId: number;
-  title: string;
-  entitle: string;
-  thumb: string;
-}
+/** One row of a module's list, in list order: id, category id, title, English title, thumb. */
+export type IndexedRow = [
+  id: number,
+  categoryId: number,
+  title: string,
+  entitle: string,
+  thumb: string,
+];
 
 /**
  * Lower-cases A-Z only, as SQLite's LIKE compares: other letters keep their case. Returns the
@@ -87,6 +87,18 @@ class Posting {
     }
   }
 
+  /** Adds its rows to a set. */
+  orInto(target: Bits): void {
+    if (this.bits) {
+      for (let w = 0; w < target.length; w++) target[w]! |= this.bits[w]!;
+      return;
+    }
+    for (let i = 0; i < this.length; i++) {
+      const p = this.positions[i]!;
+      target[p >>> 5]! |= 1 << (p & 31);
+    }
+  }
+
   /** Keeps in `target` only its own rows; returns whether any row is left. */
   intersect(target: Bits, scratch: Bits): boolean {
     let source = this.bits;
@@ -118,12 +130,102 @@ function popcount(bits: Bits): number {
   return count;
 }
 
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/**
+ * Postings of single characters and adjacent pairs over numbered texts, of those grams that
+ * `kept` accepts. Texts are added in the order of their numbers.
+ */
+class GramIndex {
+  private readonly words: number;
+  private readonly singles = new Map<number, Posting>();
+  private readonly pairs = new Map<number, Map<number, Posting>>();
+
+  constructor(
+    size: number,
+    private readonly kept: (a: number, b?: number) => boolean,
+  ) {
+    this.words = Math.max(1, Math.ceil(size / 32));
+  }
+
+  add(text: string, number: number): void {
+    let b = text.length > 0 ? text.charCodeAt(0) : 0;
+    for (let i = 0; i < text.length; i++) {
+      const a = b;
+      if (this.kept(a)) this.posting(this.singles, a).add(number);
+      if (i + 1 === text.length) break;
+      b = text.charCodeAt(i + 1);
+      if (!this.kept(a, b)) continue;
+      let second = this.pairs.get(a);
+      if (!second) this.pairs.set(a, (second = new Map()));
+      this.posting(second, b).add(number);
+    }
+  }
+
+  seal(): void {
+    for (const posting of this.singles.values()) posting.seal();
+    for (const second of this.pairs.values()) for (const posting of second.values()) posting.seal();
+  }
+
+  private posting(map: Map<number, Posting>, key: number): Posting {
+    let posting = map.get(key);
+    if (!posting) map.set(key, (posting = new Posting(this.words)));
+    return posting;
+  }
+
+  /**
+   * The texts holding every kept gram of `low`: each of them may hold `low`, no other does.
+   * Undefined when `low` has no kept gram (nothing narrows the search).
+   */
+  candidates(low: string): Bits | undefined {
+    const found = new Set<Posting | undefined>();
+    if (low.length === 1) {
+      const a = low.charCodeAt(0);
+      if (this.kept(a)) found.add(this.singles.get(a));
+    }
+    for (let i = 0; i + 1 < low.length; i++) {
+      const a = low.charCodeAt(i);
+      const b = low.charCodeAt(i + 1);
+      if (this.kept(a, b)) found.add(this.pairs.get(a)?.get(b));
+    }
+    if (found.size === 0) return undefined;
+    const bits: Bits = new Uint32Array(this.words);
+    if (found.has(undefined)) return bits;
+    const postings = [...(found as Set<Posting>)].sort((x, y) => x.weight - y.weight);
+    postings[0]!.copyInto(bits);
+    const scratch: Bits = new Uint32Array(postings.length > 1 ? this.words : 0);
+    for (let i = 1; i < postings.length && postings[i]!.intersect(bits, scratch); i++);
+    return bits;
+  }
+}
+
+/** Calls `each` with every number set in `bits`, in order, until it returns false. */
+function forEachSet(bits: Bits, each: (number: number) => boolean): void {
+  for (let w = 0; w < bits.length; w++) {
+    let word = bits[w]!;
+    while (word !== 0) {
+      const bit = 31 - Math.clz32(word & -word);
+      word &= word - 1;
+      if (!each((w << 5) | bit)) return;
+    }
+  }
+}
+
+/** Separates the two titles in a shape, and stands for a run of digits in it. */
+const FIELD_END = '\u0000';
+const DIGITS = '\u0001';
+
 /**
  * Finds the rows of one module whose title or English title contains the keywords, with the
  * results of `title LIKE '%kw%' OR en_title LIKE '%kw%'`: A-Z without case, everything else
- * exact, `%`, `_` and `\` as themselves. One- and two-character keywords are answered from
- * the postings alone; longer ones from the rows holding all their adjacent pairs, each then
- * checked, so the cost follows the rows found rather than the size of the catalogue.
+ * exact, `%`, `_` and `\` as themselves.
+ *
+ * A catalogue repeats itself: titles that differ only in their numbers ("肝 第12号",
+ * "肝 第13号") share a shape, the titles with each run of digits replaced by one mark. Keywords
+ * without digits can only match inside the text between digits, so they are looked up among
+ * the distinct shapes and every row of a matching shape is found at once. Keywords with digits
+ * start from the rows holding their digit-bearing characters and pairs, each row then checked
+ * when the keywords are longer than a pair.
  */
 export class TitleIndex {
   private readonly ids: Int32Array;
@@ -134,72 +236,60 @@ export class TitleIndex {
   private readonly lowTitles: string[] = [];
   private readonly lowEntitles: string[] = [];
   private readonly words: number;
-  private readonly singles = new Map<number, Posting>();
-  private readonly pairs = new Map<number, Map<number, Posting>>();
+  private readonly shapes: string[] = [];
+  private readonly shapeRows: Posting[] = [];
+  private readonly shapeIndex: GramIndex;
+  private readonly digitIndex: GramIndex;
   private readonly categorySets = new Map<string, Bits>();
 
-  constructor(rows: Iterable<IndexedRow>) {
-    const all = [...rows];
+  constructor(all: IndexedRow[]) {
     this.words = Math.max(1, Math.ceil(all.length / 32));
     this.ids = new Int32Array(all.length);
     this.categoryIds = new Int32Array(all.length);
+    this.digitIndex = new GramIndex(
+      all.length,
+      (a, b) => isDigit(a) || (b !== undefined && isDigit(b)),
+    );
     const thumbs = new Map<string, string>();
-    all.forEach((row, position) => {
-      this.ids[position] = row.id;
-      this.categoryIds[position] = row.categoryId;
-      this.titles.push(row.title);
-      this.entitles.push(row.entitle);
+    const shapeNumbers = new Map<string, number>();
+    const rowShapes = new Int32Array(all.length);
+    all.forEach(([id, categoryId, title, entitle, rowThumb], position) => {
+      this.ids[position] = id;
+      this.categoryIds[position] = categoryId;
+      this.titles.push(title);
+      this.entitles.push(entitle);
       // Generated rows share a few pictures: one string each.
-      let thumb = thumbs.get(row.thumb);
-      if (thumb === undefined) thumbs.set(row.thumb, (thumb = row.thumb));
+      let thumb = thumbs.get(rowThumb);
+      if (thumb === undefined) thumbs.set(rowThumb, (thumb = rowThumb));
       this.thumbs.push(thumb);
-      const low = lowerAscii(row.title);
-      const lowEn = lowerAscii(row.entitle);
+      const low = lowerAscii(title);
+      const lowEn = lowerAscii(entitle);
       this.lowTitles.push(low);
       this.lowEntitles.push(lowEn);
-      this.addGrams(low, position);
-      this.addGrams(lowEn, position);
+      this.digitIndex.add(low, position);
+      this.digitIndex.add(lowEn, position);
+      const shape = `${low}${FIELD_END}${lowEn}`.replace(/\d+/g, DIGITS);
+      let number = shapeNumbers.get(shape);
+      if (number === undefined) {
+        number = this.shapes.length;
+        shapeNumbers.set(shape, number);
+        this.shapes.push(shape);
+      }
+      rowShapes[position] = number;
     });
-    for (const posting of this.singles.values()) posting.seal();
-    for (const second of this.pairs.values()) for (const posting of second.values()) posting.seal();
+    this.digitIndex.seal();
+    this.shapeIndex = new GramIndex(this.shapes.length, () => true);
+    this.shapes.forEach((shape, number) => {
+      this.shapeIndex.add(shape, number);
+      this.shapeRows.push(new Posting(this.words));
+    });
+    rowShapes.forEach((shape, position) => this.shapeRows[shape]!.add(position));
+    this.shapeIndex.seal();
+    for (const posting of this.shapeRows) posting.seal();
   }
 
   get size(): number {
     return this.ids.length;
-  }
-
-  private addGrams(text: string, position: number): void {
-    for (let i = 0; i < text.length; i++) {
-      const a = text.charCodeAt(i);
-      this.posting(this.singles, a).add(position);
-      if (i + 1 < text.length) {
-        let second = this.pairs.get(a);
-        if (!second) this.pairs.set(a, (second = new Map()));
-        this.posting(second, text.charCodeAt(i + 1)).add(position);
-      }
-    }
-  }
-
-  private posting(map: Map<number, Posting>, key: number): Posting {
-    let posting = map.get(key);
-    if (!posting) map.set(key, (posting = new Posting(this.words)));
-    return posting;
-  }
-
-  /** Postings whose rows all hold the keywords; undefined when some row cannot. */
-  private postingsOf(low: string): Posting[] | undefined {
-    const found = new Set<Posting>();
-    if (low.length === 1) {
-      const single = this.singles.get(low.charCodeAt(0));
-      if (!single) return undefined;
-      found.add(single);
-    }
-    for (let i = 0; i + 1 < low.length; i++) {
-      const pair = this.pairs.get(low.charCodeAt(i))?.get(low.charCodeAt(i + 1));
-      if (!pair) return undefined;
-      found.add(pair);
-    }
-    return [...found].sort((a, b) => a.weight - b.weight);
   }
 
   /** The rows filed under one of `categories` (a category and its descendants). */
@@ -222,6 +312,28 @@ export class TitleIndex {
     return this.lowTitles[position]!.includes(low) || this.lowEntitles[position]!.includes(low);
   }
 
+  /** Rows that may hold `low`, and whether each still has to be checked. */
+  private candidates(low: string): { rows: Bits; checked: boolean } {
+    const rows: Bits = new Uint32Array(this.words);
+    if (low.includes(FIELD_END) || low.includes(DIGITS)) {
+      // Never sent by the client (control characters are refused): check every row.
+      rows.fill(0xffffffff);
+      return { rows, checked: true };
+    }
+    if (/\d/.test(low)) {
+      return { rows: this.digitIndex.candidates(low) ?? rows, checked: low.length > 2 };
+    }
+    const shapes = this.shapeIndex.candidates(low);
+    if (!shapes) return { rows, checked: false };
+    forEachSet(shapes, (shape) => {
+      if (low.length <= 2 || this.shapes[shape]!.includes(low)) {
+        this.shapeRows[shape]!.orInto(rows);
+      }
+      return true;
+    });
+    return { rows, checked: false };
+  }
+
   /**
    * A page of the rows matching `keywords` (optionally only under `categories`), and their
    * total. A total already known for the same question spares checking the rows past the page.
@@ -231,47 +343,36 @@ export class TitleIndex {
     options: { categories?: ReadonlySet<number>; offset: number; limit: number; total?: number },
   ): TitleMatches {
     const low = lowerAscii(wellFormed(keywords));
-    const postings = low.length === 0 ? undefined : this.postingsOf(low);
-    if (!postings || postings.length === 0) return { total: 0, entries: [] };
-
-    const found: Bits = new Uint32Array(this.words);
-    postings[0]!.copyInto(found);
-    let any = true;
-    if (postings.length > 1 || options.categories) {
-      const scratch: Bits = new Uint32Array(this.words);
-      for (let i = 1; any && i < postings.length; i++) any = postings[i]!.intersect(found, scratch);
-      if (any && options.categories) {
-        const inCategory = this.categorySet(options.categories);
-        let left = 0;
-        for (let w = 0; w < found.length; w++) left |= found[w]! &= inCategory[w]!;
-        any = left !== 0;
-      }
+    if (low.length === 0 || this.ids.length === 0) return { total: 0, entries: [] };
+    const { rows, checked } = this.candidates(low);
+    if (options.categories) {
+      const inCategory = this.categorySet(options.categories);
+      for (let w = 0; w < rows.length; w++) rows[w]! &= inCategory[w]!;
     }
-    if (!any) return { total: 0, entries: [] };
+    // The last word may have bits beyond the rows (a full set).
+    const spare = this.ids.length & 31;
+    if (spare !== 0) rows[rows.length - 1]! &= (1 << spare) - 1;
 
-    // Pairs found apart from each other do not make the keywords: check each row.
-    const checked = low.length > 2;
     const entries: ListEntry[] = [];
     const end = options.offset + options.limit;
     let seen = 0;
-    let total = 0;
-    for (let w = 0; w < found.length; w++) {
-      let word = found[w]!;
-      while (word !== 0) {
-        const bit = 31 - Math.clz32(word & -word);
-        word &= word - 1;
-        const p = (w << 5) | bit;
-        if (checked && !this.holds(p, low)) continue;
-        total++;
-        if (seen >= options.offset && seen < end) entries.push(this.entry(p));
-        seen++;
-        if (seen >= end && options.total !== undefined) return { total: options.total, entries };
-      }
-      if (!checked && seen >= end) {
-        // Every row left matches: count them without walking.
-        return { total: total + popcount(found.subarray(w + 1)), entries };
-      }
-    }
+    let stoppedAt = -1;
+    forEachSet(rows, (p) => {
+      if (checked && !this.holds(p, low)) return true;
+      if (seen >= options.offset && seen < end) entries.push(this.entry(p));
+      seen++;
+      if (seen < end) return true;
+      stoppedAt = p;
+      return false;
+    });
+    if (stoppedAt < 0) return { total: seen, entries };
+    if (options.total !== undefined) return { total: options.total, entries };
+    if (!checked) return { total: popcount(rows), entries };
+    let total = seen;
+    forEachSet(rows, (p) => {
+      if (p > stoppedAt && this.holds(p, low)) total++;
+      return true;
+    });
     return { total, entries };
   }
 
