@@ -58,10 +58,20 @@ function fill(db: SqliteDatabase): number[] {
     `INSERT INTO items (module, category_id, title, en_title, thumb, sort)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  // Titles that differ in their numbers only, as a generated catalogue has them, and titles
+  // with several numbers or none.
+  const templates = Array.from({ length: 6 }, () => [text(0, 6), text(0, 4)]);
+  const numbered = () => {
+    const [before = '', after = ''] = pick(templates);
+    const number = String(Math.floor(rnd() * 10 ** (1 + Math.floor(rnd() * 4))));
+    return rnd() < 0.2 ? `${before}${number}${after}${number}` : `${before}${number}${after}`;
+  };
   db.transaction(() => {
     for (let i = 0; i < 1500; i++) {
+      const title = rnd() < 0.5 ? numbered() : text(0, 12);
+      const entitle = rnd() < 0.5 ? numbered() : text(0, 12);
       // Few distinct sort values, so that the id decides between many rows.
-      insertItem.run(pick(MODULES), pick(categories), text(0, 12), text(0, 12), `t${i % 7}`, i % 9);
+      insertItem.run(pick(MODULES), pick(categories), title, entitle, `t${i % 7}`, i % 9);
     }
   })();
   return categories;
@@ -117,7 +127,7 @@ describe('keyword search gives what the LIKE query gave', () => {
 
   const keywords = new Set<string>(['%', '_', '\\', '%_', '\\%', 'e', 'E', 'é', 'É', 'σ', 'Σ']);
   keywords.add('😀').add('\ud83d').add('\ude00').add('ss').add('İ').add('i̇');
-  while (keywords.size < 400) {
+  while (keywords.size < 600) {
     const title = pick(titles);
     const start = Math.floor(rnd() * title.length);
     const sample = title.slice(start, start + 1 + Math.floor(rnd() * 4));

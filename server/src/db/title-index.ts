@@ -1,4 +1,5 @@
 import type { ListEntry } from './catalogue-records.ts';
+import { DigitSlots } from './digit-slots.ts';
 
 /** One row of a module's list, in list order: id, category id, title, English title, thumb. */
 export type IndexedRow = [
@@ -238,6 +239,8 @@ export class TitleIndex {
   private readonly words: number;
   private readonly shapes: string[] = [];
   private readonly shapeRows: Posting[] = [];
+  private readonly shapeSegments: string[][];
+  private readonly digitSlots = new DigitSlots();
   private readonly shapeIndex: GramIndex;
   private readonly digitIndex: GramIndex;
   private readonly categorySets = new Map<string, Bits>();
@@ -268,7 +271,8 @@ export class TitleIndex {
       this.lowEntitles.push(lowEn);
       this.digitIndex.add(low, position);
       this.digitIndex.add(lowEn, position);
-      const shape = `${low}${FIELD_END}${lowEn}`.replace(/\d+/g, DIGITS);
+      const both = `${low}${FIELD_END}${lowEn}`;
+      const shape = both.replace(/\d+/g, DIGITS);
       let number = shapeNumbers.get(shape);
       if (number === undefined) {
         number = this.shapes.length;
@@ -276,8 +280,12 @@ export class TitleIndex {
         this.shapes.push(shape);
       }
       rowShapes[position] = number;
+      const runs = both.match(/\d+/g);
+      if (runs) this.digitSlots.add(number, position, runs);
     });
     this.digitIndex.seal();
+    this.digitSlots.seal();
+    this.shapeSegments = this.shapes.map((shape) => shape.split(DIGITS));
     this.shapeIndex = new GramIndex(this.shapes.length, () => true);
     this.shapes.forEach((shape, number) => {
       this.shapeIndex.add(shape, number);
@@ -319,6 +327,26 @@ export class TitleIndex {
       // Never sent by the client (control characters are refused): check every row.
       rows.fill(0xffffffff);
       return { rows, checked: true };
+    }
+    const around = /^(\D*)(\d+)(\D*)$/.exec(low);
+    if (around && (around[1] || around[3])) {
+      // One number with text beside it ("第12号", "no. 1"): the number is a whole run of digits
+      // of the title, or its start or end, at a slot of a shape whose text fits around it.
+      const [, before = '', digits = '', after = ''] = around;
+      const shapes: Bits = new Uint32Array(Math.ceil(this.shapes.length / 32));
+      shapes.fill(0xffffffff);
+      for (const part of [before, after]) {
+        const holding = part ? this.shapeIndex.candidates(part) : undefined;
+        if (holding) for (let w = 0; w < shapes.length; w++) shapes[w]! &= holding[w]!;
+      }
+      forEachSet(shapes, (shape) => {
+        if (shape >= this.shapes.length) return false;
+        this.digitSlots.find(shape, this.shapeSegments[shape]!, { before, digits, after }, (p) => {
+          rows[p >>> 5]! |= 1 << (p & 31);
+        });
+        return true;
+      });
+      return { rows, checked: false };
     }
     if (/\d/.test(low)) {
       return { rows: this.digitIndex.candidates(low) ?? rows, checked: low.length > 2 };
