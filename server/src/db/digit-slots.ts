@@ -4,30 +4,38 @@
  * with some digits are a range found by binary search.
  */
 class Slot {
-  readonly rows: number[] = [];
-  readonly runs: string[] = [];
-  /** Entries ordered by their run, and by their run read backwards. */
-  byRun = new Int32Array(0);
-  byReversed = new Int32Array(0);
+  rows: number[] = [];
+  runs: string[] = [];
+  /** The runs sorted, and read backwards sorted, with the row of each. */
+  private sorted: string[] = [];
+  private rowsBySorted = new Int32Array(0);
   private reversed: string[] = [];
+  private rowsByReversed = new Int32Array(0);
 
   seal(): void {
-    const order = Int32Array.from(this.runs.keys());
-    this.byRun = order.slice().sort((a, b) => compare(this.runs[a]!, this.runs[b]!));
-    this.reversed = this.runs.map(reverse);
-    this.byReversed = order.sort((a, b) => compare(this.reversed[a]!, this.reversed[b]!));
+    const order = [...this.runs.keys()];
+    order.sort((a, b) => compare(this.runs[a]!, this.runs[b]!));
+    this.sorted = order.map((i) => this.runs[i]!);
+    this.rowsBySorted = Int32Array.from(order, (i) => this.rows[i]!);
+    const backwards = this.runs.map(reverse);
+    order.sort((a, b) => compare(backwards[a]!, backwards[b]!));
+    this.reversed = order.map((i) => backwards[i]!);
+    this.rowsByReversed = Int32Array.from(order, (i) => this.rows[i]!);
+    this.rows = [];
+    this.runs = [];
   }
 
-  /** Calls `each` with the row of every entry whose run `digits` ends, starts or equals. */
-  find(digits: string, how: 'equal' | 'prefix' | 'suffix', each: (row: number) => void): void {
-    const keys = how === 'suffix' ? this.reversed : this.runs;
-    const order = how === 'suffix' ? this.byReversed : this.byRun;
+  /** Adds to `target` the rows whose run equals, starts with or ends with `digits`. */
+  find(digits: string, how: 'equal' | 'prefix' | 'suffix', target: Uint32Array): void {
+    const keys = how === 'suffix' ? this.reversed : this.sorted;
+    const rows = how === 'suffix' ? this.rowsByReversed : this.rowsBySorted;
     const key = how === 'suffix' ? reverse(digits) : digits;
-    let i = lowerBound(order, keys, key);
-    for (; i < order.length; i++) {
-      const run = keys[order[i]!]!;
-      if (how === 'equal' ? run !== key : !run.startsWith(key)) break;
-      each(this.rows[order[i]!]!);
+    // Runs hold digits only: those longer than `key` that start with it sort before key + "0"
+    // when equal is asked, and all that start with it before key + ":" (after "9").
+    const end = lowerBound(keys, key + (how === 'equal' ? '0' : ':'));
+    for (let i = lowerBound(keys, key); i < end; i++) {
+      const p = rows[i]!;
+      target[p >>> 5]! |= 1 << (p & 31);
     }
   }
 }
@@ -35,12 +43,12 @@ class Slot {
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const reverse = (text: string) => [...text].reverse().join('');
 
-function lowerBound(order: Int32Array, keys: string[], key: string): number {
+function lowerBound(keys: string[], key: string): number {
   let low = 0;
-  let high = order.length;
+  let high = keys.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (keys[order[middle]!]! < key) low = middle + 1;
+    if (keys[middle]! < key) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -65,21 +73,22 @@ export class DigitSlots {
   }
 
   /**
-   * The rows of `shape` holding `before + digits + after` across one of its slots, where
-   * `before` and `after` hold no digit and `segments` are the shape's texts between slots.
+   * Adds to `target` the rows of `shape` holding `before + digits + after` across one of its
+   * slots, where `before` and `after` hold no digit and `segments` are the shape's texts
+   * between slots.
    */
   find(
     shape: number,
     segments: string[],
     keywords: { before: string; digits: string; after: string },
-    each: (row: number) => void,
+    target: Uint32Array,
   ): void {
     const { before, digits, after } = keywords;
     const how = before && after ? 'equal' : before ? 'prefix' : 'suffix';
     (this.slots[shape] ?? []).forEach((slot, i) => {
       if (before && !segments[i]!.endsWith(before)) return;
       if (after && !segments[i + 1]!.startsWith(after)) return;
-      slot.find(digits, how, each);
+      slot.find(digits, how, target);
     });
   }
 }

@@ -141,12 +141,17 @@ class GramIndex {
   private readonly words: number;
   private readonly singles = new Map<number, Posting>();
   private readonly pairs = new Map<number, Map<number, Posting>>();
+  // Searches run one at a time: one set to answer in and one to work in, reused.
+  private readonly bits: Bits;
+  private readonly scratch: Bits;
 
   constructor(
     size: number,
     private readonly kept: (a: number, b?: number) => boolean,
   ) {
     this.words = Math.max(1, Math.ceil(size / 32));
+    this.bits = new Uint32Array(this.words);
+    this.scratch = new Uint32Array(this.words);
   }
 
   add(text: string, number: number): void {
@@ -176,7 +181,8 @@ class GramIndex {
 
   /**
    * The texts holding every kept gram of `low`: each of them may hold `low`, no other does.
-   * Undefined when `low` has no kept gram (nothing narrows the search).
+   * Undefined when `low` has no kept gram (nothing narrows the search). The set is valid
+   * until the next call.
    */
   candidates(low: string): Bits | undefined {
     const found = new Set<Posting | undefined>();
@@ -190,12 +196,12 @@ class GramIndex {
       if (this.kept(a, b)) found.add(this.pairs.get(a)?.get(b));
     }
     if (found.size === 0) return undefined;
-    const bits: Bits = new Uint32Array(this.words);
+    const bits = this.bits;
+    bits.fill(0);
     if (found.has(undefined)) return bits;
     const postings = [...(found as Set<Posting>)].sort((x, y) => x.weight - y.weight);
     postings[0]!.copyInto(bits);
-    const scratch: Bits = new Uint32Array(postings.length > 1 ? this.words : 0);
-    for (let i = 1; i < postings.length && postings[i]!.intersect(bits, scratch); i++);
+    for (let i = 1; i < postings.length && postings[i]!.intersect(bits, this.scratch); i++);
     return bits;
   }
 }
@@ -244,9 +250,12 @@ export class TitleIndex {
   private readonly shapeIndex: GramIndex;
   private readonly digitIndex: GramIndex;
   private readonly categorySets = new Map<string, Bits>();
+  /** The rows of the search under way (searches run one at a time). */
+  private readonly found: Bits;
 
   constructor(all: IndexedRow[]) {
     this.words = Math.max(1, Math.ceil(all.length / 32));
+    this.found = new Uint32Array(this.words);
     this.ids = new Int32Array(all.length);
     this.categoryIds = new Int32Array(all.length);
     this.digitIndex = new GramIndex(
@@ -322,14 +331,15 @@ export class TitleIndex {
 
   /** Rows that may hold `low`, and whether each still has to be checked. */
   private candidates(low: string): { rows: Bits; checked: boolean } {
-    const rows: Bits = new Uint32Array(this.words);
+    const rows = this.found;
+    rows.fill(0);
     if (low.includes(FIELD_END) || low.includes(DIGITS)) {
       // Never sent by the client (control characters are refused): check every row.
       rows.fill(0xffffffff);
       return { rows, checked: true };
     }
     const around = /^(\D*)(\d+)(\D*)$/.exec(low);
-    if (around && (around[1] || around[3])) {
+    if (around && (around[1] || around[3]) && low.length > 2) {
       // One number with text beside it ("第12号", "no. 1"): the number is a whole run of digits
       // of the title, or its start or end, at a slot of a shape whose text fits around it.
       const [, before = '', digits = '', after = ''] = around;
@@ -341,9 +351,7 @@ export class TitleIndex {
       }
       forEachSet(shapes, (shape) => {
         if (shape >= this.shapes.length) return false;
-        this.digitSlots.find(shape, this.shapeSegments[shape]!, { before, digits, after }, (p) => {
-          rows[p >>> 5]! |= 1 << (p & 31);
-        });
+        this.digitSlots.find(shape, this.shapeSegments[shape]!, { before, digits, after }, rows);
         return true;
       });
       return { rows, checked: false };
