@@ -230,9 +230,11 @@ const DIGITS = '\u0001';
  * A catalogue repeats itself: titles that differ only in their numbers ("肝 第12号",
  * "肝 第13号") share a shape, the titles with each run of digits replaced by one mark. Keywords
  * without digits can only match inside the text between digits, so they are looked up among
- * the distinct shapes and every row of a matching shape is found at once. Keywords with digits
- * start from the rows holding their digit-bearing characters and pairs, each row then checked
- * when the keywords are longer than a pair.
+ * the distinct shapes and every row of a matching shape is found at once. A number with text
+ * beside it ("第12号", "no. 1") is looked up among the sorted numbers of each shape at the
+ * places the text fits. Other keywords with digits start from the rows holding their
+ * digit-bearing characters and pairs, each row then checked when the keywords are longer than
+ * a pair. The cost follows the distinct shapes and the rows found, not the rows held.
  */
 export class TitleIndex {
   private readonly ids: Int32Array;
