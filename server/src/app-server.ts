@@ -2,11 +2,19 @@ import { getRequestListener } from '@hono/node-server';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-import { refusalOfUnreadableRequest } from './api/refusals.ts';
+import { refusalOfUnreadableRequest, refusalOfUnroutableRequest } from './api/refusals.ts';
 import { TileFiles } from './api/tile-files.ts';
 import { createApp } from './app.ts';
 import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { CatalogueStore } from './db/catalogue-store.ts';
+import {
+  capConnections,
+  CONNECTIONS_CHECK_MS,
+  defaultMaxConnections,
+  HEADERS_TIMEOUT_MS,
+  openFileLimit,
+  REQUEST_TIMEOUT_MS,
+} from './http/connection-limits.ts';
 import type { CatalogueLayout } from './seed/large-catalogue.ts';
 import { prepareCatalogue } from './seed/prepare-catalogue.ts';
 import { DEFAULT_FRAME_ANCESTORS, DEFAULT_HOST } from './settings.ts';
@@ -25,6 +33,12 @@ export interface CourseServerOptions {
   smallSeed?: boolean;
   speechEngine?: EnginePreference;
   log?: (message: string) => void;
+  /** Connections held at most (default: below the process's open-file limit). */
+  maxConnections?: number;
+  /** For tests: time allowed for the request line and headers, and for the whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  connectionsCheckMs?: number;
 }
 
 export interface RunningCourseServer {
@@ -56,6 +70,7 @@ export async function startCourseServer(
   });
   const speech = new SpeechService(options.speechEngine ?? 'auto');
   const store = new CatalogueStore(db);
+  store.prepareSearch();
   const tiles = new TileFiles(store, dataDir);
   const app = createApp({
     store,
@@ -69,9 +84,19 @@ export async function startCourseServer(
   });
 
   const host = options.host ?? DEFAULT_HOST;
-  const answerWithApp = getRequestListener(app.fetch);
+  // An address hono refuses to build a request from is answered like every other refusal.
+  const answerWithApp = getRequestListener(app.fetch, {
+    errorHandler: () => refusalOfUnroutableRequest(),
+  });
   const server: Server = createServer(
-    { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    {
+      maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
+      // Node would answer a missing Host itself, bare; hono refuses it with the envelope.
+      requireHostHeader: false,
+      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: options.connectionsCheckMs ?? CONNECTIONS_CHECK_MS,
+    },
     async (request, response) => {
       let answered = false;
       try {
@@ -94,6 +119,7 @@ export async function startCourseServer(
     }
     socket.end(refusalOfUnreadableRequest(error.code));
   });
+  capConnections(server, options.maxConnections ?? defaultMaxConnections(openFileLimit()));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, host, () => {

@@ -40,6 +40,11 @@ function isApi(c: Context): boolean {
   return c.req.path === '/api' || c.req.path.startsWith('/api/');
 }
 
+/** Node ends a request whose body stops arriving or cannot be parsed with "aborted". */
+function isBrokenOffRequest(error: Error): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ECONNRESET';
+}
+
 function servedFolder(prefix: string, folder: string, cacheSeconds: number) {
   return (c: Context) =>
     serveFileFrom(
@@ -106,7 +111,12 @@ export function createApp(parts: AppParts): Hono {
   );
   app.onError((error, c) => {
     if (error instanceof RequestProblem) return failure(c, error.message);
-    parts.log(`error on ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
+    if (isBrokenOffRequest(error)) {
+      // The client's fault, and anyone can cause it: one line, no stack to fill the log.
+      parts.log(`request broken off on ${c.req.method} ${c.req.path}: ${error.message}`);
+    } else {
+      parts.log(`error on ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
+    }
     return isApi(c)
       ? failure(c, '服务器内部错误 (internal error)', 500)
       : c.text('Internal error', 500);

@@ -108,6 +108,49 @@ describe('refusals under /api are readable by the browser client', () => {
     assertFailure(JSON.parse(body));
   });
 
+  // hono refuses to build a request from these addresses; Node refuses a missing Host itself.
+  const headerFlood = Array.from({ length: 2100 }, (_, i) => `x${i}: 1\r\n`).join('');
+  for (const { what, request } of [
+    { what: 'an encoded dot segment', request: 'GET /api/v1/%2e%2e/health HTTP/1.1\r\nHost: x' },
+    { what: 'an encoded dot-dot', request: 'GET /api/v1/.%2E/health HTTP/1.1\r\nHost: x' },
+    { what: 'a backslash in the path', request: 'GET /api/v1\\health HTTP/1.1\r\nHost: x' },
+    { what: 'OPTIONS *', request: 'OPTIONS * HTTP/1.1\r\nHost: x' },
+    { what: 'a bad Host', request: 'GET /api/v1/health HTTP/1.1\r\nHost: a b' },
+    { what: 'a Host with a path', request: 'GET /api/v1/health HTTP/1.1\r\nHost: x/y' },
+    { what: 'no Host', request: 'GET /api/v1/health HTTP/1.1' },
+    // Node keeps the first 2,000 headers only, so a Host after them is lost.
+    {
+      what: 'a Host after 2,100 headers',
+      request: `GET /api/v1/health HTTP/1.1\r\n${headerFlood}Host: x`,
+    },
+  ]) {
+    test(`${what} gets 400 with the envelope, the open origin and nosniff`, async () => {
+      const answer = await rawExchange(server.url, `${request}\r\nOrigin: ${ORIGIN}\r\n\r\n`);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1\.1 400 /);
+      assert.match(head, /\r\naccess-control-allow-origin: \*/i);
+      assert.match(head, /\r\nx-content-type-options: nosniff/i);
+      assert.match(head, /\r\ncontent-type: application\/json/i);
+      assertFailure(JSON.parse(body));
+    });
+  }
+
+  test('a broken chunked body is logged in one line, without a stack', async () => {
+    const before = server.logs.length;
+    const answer = await rawExchange(
+      server.url,
+      'POST /api/v1/text2audio?text=a HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n',
+    );
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    // The application hears of the broken body after the socket closes.
+    for (let wait = 0; wait < 50 && server.logs.length === before; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const lines = server.logs.slice(before).join('\n').split('\n');
+    assert.equal(lines.length, 1, lines.join('\n'));
+    assert.match(lines[0] ?? '', /POST \/api\/v1\/text2audio/);
+  });
+
   test('unknown paths and bad parameters carry the open origin', async () => {
     for (const path of ['/api/v1/nothing', '/api/v1/getSlice/abc', '/api/v1/scene/slice/1/x']) {
       const response = await fetch(`${server.url}${path}`, { headers: { Origin: ORIGIN } });

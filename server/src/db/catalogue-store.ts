@@ -10,8 +10,8 @@ import {
   type PageOfEntries,
   type ViewerItem,
 } from './catalogue-records.ts';
-import { containsPattern } from './like-pattern.ts';
-import type { ModuleKey } from '../modules.ts';
+import { KeywordSearch } from './keyword-search.ts';
+import { MODULES, type ModuleKey } from '../modules.ts';
 
 interface LabelRow {
   text: string;
@@ -54,15 +54,9 @@ const IN_CATEGORY_TREE = `category_id IN (
     SELECT @categoryId UNION ALL SELECT c.id FROM categories c JOIN tree ON c.parent_id = tree.id
   ) SELECT id FROM tree)`;
 
-const MATCHES_KEYWORDS = `(title LIKE @pattern ESCAPE '\\' OR en_title LIKE @pattern ESCAPE '\\')`;
-
-/** Totals of this many distinct list questions are kept; keywords make them unbounded. */
-const MAX_KNOWN_TOTALS = 1000;
-
 interface ListParameters {
   module: ModuleKey;
   categoryId?: number;
-  pattern?: string;
   limit: number;
   offset: number;
 }
@@ -70,9 +64,13 @@ interface ListParameters {
 /** Read side of the catalogue: every query the routes answer from. */
 export class CatalogueStore {
   // The catalogue does not change while the server runs (the seed and the generated slides
-  // are written before the store is made), so the category tree and the totals of lists,
-  // which count whole tables, are worked out once.
+  // are written before the store is made), so the category tree, the totals of lists, which
+  // count whole tables, and the keyword index are worked out once; should another connection
+  // change the catalogue all the same, they are worked out again.
   private tree: CategoryNode[] | undefined;
+  private readonly search: KeywordSearch;
+  private readonly dataVersion: Statement;
+  private knownVersion: unknown;
   private readonly totals = new Map<string, number>();
   private readonly listStatements = new Map<string, Statement>();
   private readonly countStatements = new Map<string, Statement>();
@@ -86,6 +84,9 @@ export class CatalogueStore {
   private readonly articleRows: Statement;
 
   constructor(private readonly db: Database) {
+    this.search = new KeywordSearch(db);
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.knownVersion = this.dataVersion.get();
     this.categoryRows = db.prepare(
       'SELECT id, parent_id, name, thumb FROM categories ORDER BY sort, id',
     );
@@ -105,7 +106,27 @@ export class CatalogueStore {
     );
   }
 
+  /** Makes the keyword index of every module now, before the first client asks. */
+  prepareSearch(): void {
+    for (const module of MODULES) this.search.prepare(module);
+  }
+
+  /** Drops what was worked out from the catalogue; for a change made on this connection. */
+  catalogueChanged(): void {
+    this.tree = undefined;
+    this.totals.clear();
+    this.search.clear();
+  }
+
+  private noticeChanges(): void {
+    const version = this.dataVersion.get();
+    if (version === this.knownVersion) return;
+    this.knownVersion = version;
+    this.catalogueChanged();
+  }
+
   categoryTree(): CategoryNode[] {
+    this.noticeChanges();
     this.tree ??= this.buildCategoryTree();
     return this.tree;
   }
@@ -152,16 +173,19 @@ export class CatalogueStore {
 
   /** A page of a module's list, or undefined when the category asked for does not exist. */
   listPage(module: ModuleKey, query: ListQuery): PageOfEntries | undefined {
+    this.noticeChanges();
     if (query.categoryId !== null && !this.categoryExists(query.categoryId)) return undefined;
+    if (query.keywords !== null) {
+      return this.search.page(module, { ...query, keywords: query.keywords });
+    }
     const parameters: ListParameters = {
       module,
       limit: query.pageSize,
       offset: (query.page - 1) * query.pageSize,
     };
     if (query.categoryId !== null) parameters.categoryId = query.categoryId;
-    if (query.keywords !== null) parameters.pattern = containsPattern(query.keywords);
 
-    const shapeKey = `${query.categoryId !== null}:${query.keywords !== null}`;
+    const shapeKey = `${query.categoryId !== null}`;
     const total = this.total(shapeKey, parameters);
     const list = this.listStatement(shapeKey, parameters).all(parameters) as ListEntry[];
     return {
@@ -237,16 +261,14 @@ export class CatalogueStore {
   private whereClause(parameters: ListParameters): string {
     const conditions = ['module = @module'];
     if (parameters.categoryId !== undefined) conditions.push(IN_CATEGORY_TREE);
-    if (parameters.pattern !== undefined) conditions.push(MATCHES_KEYWORDS);
     return conditions.join(' AND ');
   }
 
   private total(shapeKey: string, parameters: ListParameters): number {
-    const key = `${parameters.module}|${parameters.categoryId ?? ''}|${parameters.pattern ?? ''}`;
+    const key = `${parameters.module}|${parameters.categoryId ?? ''}`;
     const known = this.totals.get(key);
     if (known !== undefined) return known;
     const { n } = this.countStatement(shapeKey, parameters).get(parameters) as { n: number };
-    if (this.totals.size >= MAX_KNOWN_TOTALS) this.totals.clear();
     this.totals.set(key, n);
     return n;
   }
