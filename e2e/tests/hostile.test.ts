@@ -185,8 +185,9 @@ describe('the client in the browser against a hostile course server', () => {
         await page.getByPlaceholder('搜索组织切片名称').press('Enter');
         await expectTold(page, told);
         assert.ok(server.seen.some((seen) => seen.url.includes('keywords=%E6%A0%B8')));
-        // The page stays as it was until a search succeeds.
-        await page.getByText('slice 1').waitFor();
+        // The emptied list is shown with a retry: nothing of the unsearched list stays.
+        await page.getByText('加载失败！点击重试！').waitFor();
+        assert.equal(await page.getByText('slice 1').count(), 0);
         server.set('list', 'ok');
         await page.getByText('取消').click();
         await page.getByText('slice 1').waitFor();
