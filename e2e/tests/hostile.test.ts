@@ -274,7 +274,15 @@ describe('the client in the browser against a hostile course server', () => {
           while (!server.seen.some((seen) => seen.route === route)) await page.waitForTimeout(50);
           if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
           await page.getByRole('button', { name: '临床案例' }).click();
-          await page.getByText('暂无案例').waitFor();
+          if (route === 'detail') {
+            await page.getByText('暂无案例').waitFor();
+          } else {
+            // The cases came with the detail: a failed label file does not lose them.
+            const cases = page.getByTestId('case-frame');
+            await cases.getByText('病例一').waitFor();
+            await cases.getByRole('button', { name: '关闭' }).click();
+            await cases.waitFor({ state: 'detached' });
+          }
           await expectLabels(page, 0);
           // Asked once: a failure is not a reason to ask again by itself. (The browser itself
           // sends a request again once when a reused connection is dropped under it.)
