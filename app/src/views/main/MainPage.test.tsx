@@ -104,18 +104,34 @@ describe('main page', () => {
     fireEvent.press(screen.getByTestId('search-clear', { includeHiddenElements: true }));
     expect(screen.getByTestId('search-field').props.value).toBe('');
 
-    fireEvent.changeText(screen.getByTestId('search-field'), ' 肝 ');
+    // Whole characters: an emoji (two UTF-16 units) at the limit is kept whole or left out.
+    for (const [typed, kept] of [
+      ['一'.repeat(49) + '🔬' + '肝', '一'.repeat(49) + '🔬'],
+      ['一'.repeat(50) + '🔬', '一'.repeat(50)],
+      ['🔬'.repeat(60), '🔬'.repeat(50)],
+    ]) {
+      fireEvent.changeText(screen.getByTestId('search-field'), typed);
+      expect(screen.getByTestId('search-field').props.value).toBe(kept);
+    }
     fireEvent(screen.getByTestId('search-field'), 'submitEditing');
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(listRequests()[1]).toBe(
+      `/api/v1/getSliceList?page=1&page_size=50&categoryId=3&keywords=${'%F0%9F%94%AC'.repeat(50)}`,
+    );
+    fireEvent.press(screen.getByTestId('search-clear', { includeHiddenElements: true }));
+
+    fireEvent.changeText(screen.getByTestId('search-field'), ' 肝 ');
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(listRequests()[2]).toBe(
       '/api/v1/getSliceList?page=1&page_size=50&categoryId=3&keywords=+%E8%82%9D+',
     );
 
     fireEvent.press(screen.getByTestId('search-cancel'));
     expect(cubit.state.isSearch).toBe(false);
     await screen.findByTestId('main-tab-bar');
-    await waitFor(() => expect(listRequests()).toHaveLength(3));
-    expect(listRequests()[2]).toBe(
+    await waitFor(() => expect(listRequests()).toHaveLength(4));
+    expect(listRequests()[3]).toBe(
       '/api/v1/getSliceList?page=1&page_size=50&categoryId=3&keywords=',
     );
   });
