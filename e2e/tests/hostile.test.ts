@@ -331,8 +331,13 @@ describe('the client in the browser against a hostile course server', () => {
         await page.getByTestId('label-detail-panel').waitFor();
         while (!server.seen.some((seen) => seen.route === 'speech')) await page.waitForTimeout(50);
         if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
-        await page.getByRole('button', { name: '朗读' }).click();
-        await page.getByRole('button', { name: '朗读' }).click();
+        // Dimmed until audio has come; a tap on the dimmed control still does nothing.
+        const sound = page.getByRole('button', { name: '朗读' });
+        await page.locator('[data-testid="label-sound"]:not([aria-busy="true"])').waitFor();
+        const hasAudio = ['ok', 'badBase64', 'notMpeg', 'slowHuge'].includes(fault);
+        assert.equal(await sound.getAttribute('aria-disabled'), hasAudio ? null : 'true');
+        await sound.click({ force: true });
+        await sound.click({ force: true });
         await page.getByRole('button', { name: '关闭', exact: true }).click();
         await page.getByTestId('label-detail-panel').waitFor({ state: 'detached' });
         await overlaysClosed(page);

@@ -150,7 +150,8 @@ export function LabelDetail(props: { label: LabelEntity; onClose: () => void }) 
           onPress={play}
           accessibilityRole="button"
           accessibilityLabel="朗读"
-          accessibilityState={{ disabled: speech !== 'ready', busy: speech === 'fetching' }}
+          aria-disabled={speech !== 'ready'}
+          aria-busy={speech === 'fetching'}
           style={styles.sound}
           testID="label-sound"
         >
