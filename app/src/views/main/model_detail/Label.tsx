@@ -150,7 +150,8 @@ export function LabelDetail(props: { label: LabelEntity; onClose: () => void }) 
           onPress={play}
           accessibilityRole="button"
           accessibilityLabel="朗读"
-          aria-disabled={speech !== 'ready'}
+          // Nothing to play yet (or ever): a tap does nothing, as before, and says so.
+          disabled={speech !== 'ready'}
           aria-busy={speech === 'fetching'}
           style={styles.sound}
           testID="label-sound"
