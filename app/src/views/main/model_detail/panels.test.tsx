@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
+import { StyleSheet } from 'react-native';
 
 import { ArticleEntity } from '../../../entity/ArticleEntity';
 import { LabelEntity } from '../../../entity/LabelEntity';
@@ -160,6 +161,21 @@ describe('guide', () => {
     for (const heading of HEADINGS) expect(guide.getByText(heading)).toBeTruthy();
     expect(guide.getByText('表面光滑\n呈红褐色')).toBeTruthy();
     expect(guide.getByText('肝细胞排列成索')).toBeTruthy();
+    // Each text under its own heading.
+    const texts = guide.queryAllByText(/.+/).map((node) => node.props.children as string);
+    expect(texts).toEqual([
+      '实验指导',
+      '目的',
+      '认识肝小叶的结构',
+      '材料与方法',
+      'HE 染色',
+      '肉眼观察',
+      '表面光滑\n呈红褐色',
+      '低倍光镜观察',
+      '肝小叶呈多边形',
+      '高倍光镜观察',
+      '肝细胞排列成索',
+    ]);
   });
 
   it('opened before the detail arrived: headings only, and the close icon closes it', async () => {
@@ -345,5 +361,36 @@ describe('masks', () => {
     expect(screen.getByTestId(testID)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('overlay-mask')));
     await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
+  });
+
+  // Black at alpha 0x75 under the guide; 0x191F1F1F under the case and label panels.
+  it.each([
+    ['guide', (c: DetailCubit) => c.showGuide(), '#00000075'],
+    ['label list', (c: DetailCubit) => c.showLabel(), '#1f1f1f19'],
+    ['label detail', (c: DetailCubit) => c.showLabelDetail(0), '#1f1f1f19'],
+    ['case list', (c: DetailCubit) => c.showCaseList(), '#1f1f1f19'],
+    ['case detail', (c: DetailCubit) => c.showCaseDetail(ARTICLES[0]), '#1f1f1f19'],
+  ])('the %s is shown over its mask colour', async (_name, show, color) => {
+    renderHost();
+    await open(() => show(filledCubit()));
+    const mask = StyleSheet.flatten(screen.getByTestId('overlay-mask').props.style);
+    expect(mask.backgroundColor).toBe(color);
+  });
+});
+
+describe('label list place', () => {
+  it('is a 200 × 600 box at the left edge, directly below the app bar', async () => {
+    renderHost();
+    await open(() => filledCubit().showLabel());
+    const frame = StyleSheet.flatten(screen.getByTestId('label-frame').props.style);
+    expect(frame).toMatchObject({
+      position: 'absolute',
+      left: 0,
+      top: 44,
+      width: 200,
+      height: 600,
+    });
+    const panel = StyleSheet.flatten(screen.getByTestId('label-panel').props.style);
+    expect(panel).toMatchObject({ width: 200, height: 600 });
   });
 });
