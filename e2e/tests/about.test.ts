@@ -69,12 +69,13 @@ describe('About page in the browser', () => {
     await page.getByText('关于我们', { exact: true }).waitFor();
     await page.getByText('版本号1.0.0', { exact: true }).waitFor();
     await page.getByText('已是最新版本', { exact: true }).waitFor();
-    // The browser's estimate adds its own few bytes per entry.
-    assert.match(await sizeRow(page), /^清除系统缓存\(19[5-9]\.\d\d KB\)$/);
+    // What clearing can remove: the stored bodies, 200,000 bytes.
+    assert.equal(await sizeRow(page), '清除系统缓存(195.31 KB)');
     for (const text of ['服务协议', '|', '隐私政策']) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    await page.getByText(/^ICP备案号：/).waitFor();
+    // The tests' build has no filing number: no filing line.
+    assert.equal(await page.getByText(/ICP备案号/).count(), 0);
 
     await page.getByText('清除', { exact: true }).click();
     await page.getByText('系统缓存已清除', { exact: true }).waitFor();
@@ -111,6 +112,37 @@ describe('About page in the browser', () => {
 
     await page.getByTestId('app-bar-back').locator('visible=true').click();
     await page.waitForURL((url) => url.pathname.endsWith('/main'));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('after clearing, the size falls to 0 B without a reload, while the cache was in use', async (t) => {
+    browser ??= await launchBrowser(t);
+    if (!browser) return;
+    const context = await browser.newContext();
+    await context.addInitScript((port) => {
+      const config = JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port });
+      window.localStorage.setItem('netWorkConfig', config);
+      window.localStorage.setItem('isAgreePrivacyAgreement', 'true');
+    }, String(server.port));
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(client.url);
+    await page.waitForURL((url) => url.pathname.endsWith('/main'));
+    // 2 MiB in two caches, written by this very page, whose handles stay open.
+    await page.evaluate(async () => {
+      const held = [await caches.open('quenlar-pages'), await caches.open('quenlar-images')];
+      await held[0].put('/a', new Response(new Uint8Array(1024 * 1024)));
+      await held[1].put('/b', new Response(new Uint8Array(512 * 1024)));
+      await held[1].put('/c', new Response(new Uint8Array(512 * 1024)));
+      (window as unknown as { heldCaches: Cache[] }).heldCaches = held;
+    });
+    await page.getByTestId('main-about').click();
+    assert.equal(await sizeRow(page), '清除系统缓存(2 MB)');
+    await page.getByText('清除', { exact: true }).click();
+    await page.getByText('系统缓存已清除', { exact: true }).waitFor();
+    assert.deepEqual(await cacheNames(page), []);
+    assert.equal(await sizeRow(page), '清除系统缓存(0 B)');
     assert.deepEqual(errors, []);
     await context.close();
   });

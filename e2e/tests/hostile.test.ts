@@ -179,8 +179,9 @@ describe('the client in the browser against a hostile course server', () => {
         await page.getByPlaceholder('搜索组织切片名称').press('Enter');
         await expectTold(page, told);
         assert.ok(server.seen.some((seen) => seen.url.includes('keywords=%E6%A0%B8')));
-        // The page stays as it was until a search succeeds.
-        await page.getByText('slice 1').waitFor();
+        // The emptied list is shown with a retry: nothing of the unsearched list stays.
+        await page.getByText('加载失败！点击重试！').waitFor();
+        assert.equal(await page.getByText('slice 1').count(), 0);
         server.set('list', 'ok');
         await page.getByText('取消').click();
         await page.getByText('slice 1').waitFor();
@@ -267,7 +268,15 @@ describe('the client in the browser against a hostile course server', () => {
           while (!server.seen.some((seen) => seen.route === route)) await page.waitForTimeout(50);
           if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
           await page.getByRole('button', { name: '临床案例' }).click();
-          await page.getByText('暂无案例').waitFor();
+          if (route === 'detail') {
+            await page.getByText('暂无案例').waitFor();
+          } else {
+            // The cases came with the detail: a failed label file does not lose them.
+            const cases = page.getByTestId('case-frame');
+            await cases.getByText('病例一').waitFor();
+            await cases.getByRole('button', { name: '关闭' }).click();
+            await cases.waitFor({ state: 'detached' });
+          }
           await expectLabels(page, 0);
           // Asked once: a failure is not a reason to ask again by itself. (The browser itself
           // sends a request again once when a reused connection is dropped under it.)
@@ -316,8 +325,13 @@ describe('the client in the browser against a hostile course server', () => {
         await page.getByTestId('label-detail-panel').waitFor();
         while (!server.seen.some((seen) => seen.route === 'speech')) await page.waitForTimeout(50);
         if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
-        await page.getByRole('button', { name: '朗读' }).click();
-        await page.getByRole('button', { name: '朗读' }).click();
+        // Dimmed until audio has come; a tap on the dimmed control still does nothing.
+        const sound = page.getByRole('button', { name: '朗读' });
+        await page.locator('[data-testid="label-sound"]:not([aria-busy="true"])').waitFor();
+        const hasAudio = ['ok', 'badBase64', 'notMpeg', 'slowHuge'].includes(fault);
+        assert.equal(await sound.getAttribute('aria-disabled'), hasAudio ? null : 'true');
+        await sound.click({ force: true });
+        await sound.click({ force: true });
         await page.getByRole('button', { name: '关闭', exact: true }).click();
         await page.getByTestId('label-detail-panel').waitFor({ state: 'detached' });
         await overlaysClosed(page);

@@ -266,11 +266,11 @@ describe('the student journey in the browser', () => {
         await labelDetail.waitFor();
         const played = () =>
           page.evaluate(() => (window as unknown as { playedAudio: string[] }).playedAudio);
-        // The speech is stored without a redraw: tap until the clip is there.
-        for (let tries = 0; tries < 50 && (await played()).length === 0; tries++) {
-          await labelDetail.getByRole('button', { name: '朗读' }).click();
-          await page.waitForTimeout(200);
-        }
+        // The sound control is dimmed and cannot be tapped until the speech is there.
+        await labelDetail.getByRole('button', { name: '朗读' }).click();
+        await page.waitForFunction(
+          () => (window as unknown as { playedAudio: string[] }).playedAudio.length > 0,
+        );
         assert.match((await played())[0] ?? '', /^data:audio\/mpeg;base64,./);
         await shot('label-detail');
         await labelDetail.getByRole('button', { name: '关闭' }).click();

@@ -25,9 +25,23 @@ describe('launch decision in the browser', () => {
     if (!browser) return;
     const context = await browser.newContext();
     const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
     await page.goto(client.url);
     await page.getByText('服务器设置', { exact: true }).waitFor();
     assert.match(new URL(page.url()).pathname, /\/networkSetting$/);
+    // The page names the app icon as its favicon, and the server has it.
+    const icon = await page.evaluate(
+      () => (document.querySelector('link[rel="icon"]') as HTMLLinkElement | null)?.href ?? null,
+    );
+    assert.ok(icon, 'the page names a favicon');
+    const answer = await context.request.get(icon);
+    assert.equal(answer.status(), 200);
+    assert.equal(answer.headers()['content-type'], 'image/x-icon');
+    assert.deepEqual([...(await answer.body()).subarray(0, 4)], [0, 0, 1, 0]); // an icon file
+    assert.deepEqual(missing, []);
     await context.close();
   });
 

@@ -52,6 +52,21 @@ describe('first start in the browser', () => {
       'true',
     );
 
+    // A focused field keeps its flat underline: no focus ring, only the caret.
+    for (const hint of ['请输入域名', '默认端口为80']) {
+      const field = page.getByPlaceholder(hint);
+      await field.focus();
+      const look = await field.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return {
+          focused: document.activeElement === node,
+          outline: style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0,
+          caret: style.caretColor !== 'transparent',
+        };
+      });
+      assert.deepEqual(look, { focused: true, outline: true, caret: true }, hint);
+    }
+
     await enterServer(page, 'localhost', String(server.port));
     await page.getByText('连接测试').click();
     await page.getByText('域名格式错误').waitFor();

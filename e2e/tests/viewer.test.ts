@@ -180,6 +180,20 @@ describe('slide viewer in the browser client', () => {
     assert.ok(content, 'the case content is shown in a frame');
     await content.waitForFunction(() => document.body?.innerText.trim().length > 0);
     assert.equal(await detail.locator('iframe').getAttribute('sandbox'), 'allow-scripts');
+    // Drawn over the dark panel: the page's texts are light, and nothing opaque hides it.
+    // (No named helpers inside: the page gets the function's text as it is.)
+    const look = await content.evaluate(() => ({
+      body: getComputedStyle(document.body).color,
+      page: getComputedStyle(document.documentElement).backgroundColor,
+      title: getComputedStyle(document.querySelector('.title-background') ?? document.body).color,
+      quiet: getComputedStyle(document.querySelector('.text-color-default') ?? document.body).color,
+    }));
+    assert.deepEqual(look, {
+      body: 'rgb(255, 255, 255)',
+      page: 'rgba(0, 0, 0, 0)',
+      title: 'rgb(255, 255, 255)',
+      quiet: 'rgb(204, 204, 204)',
+    });
     await detail.getByRole('button', { name: '关闭' }).click();
     await detail.waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('case-panel').count(), 0, 'the list is not reopened');
@@ -207,13 +221,16 @@ describe('slide viewer in the browser client', () => {
     assert.ok(clip, 'the server sent the speech');
     const played = () =>
       page.evaluate(() => (window as unknown as { playedAudio: string[] }).playedAudio);
-    // The answer is stored without a redraw: tap until the clip is there.
-    // The answer is stored without a redraw: tap until the clip is there.
-    for (let tries = 0; tries < 50 && (await played()).length === 0; tries++) {
-      await detail.getByTestId('label-sound').click();
-      await page.waitForTimeout(200);
-    }
-    assert.equal((await played())[0], `data:audio/mpeg;base64,${clip}`);
+    // Dimmed until the clip is there; then one tap plays it.
+    const sound = detail.getByTestId('label-sound');
+    await detail.locator('[data-testid="label-sound"]:not([aria-disabled="true"])').waitFor();
+    assert.equal(await sound.getAttribute('aria-busy'), 'false');
+    assert.deepEqual(await played(), []);
+    await sound.click();
+    await page.waitForFunction(
+      () => (window as unknown as { playedAudio: string[] }).playedAudio.length > 0,
+    );
+    assert.deepEqual(await played(), [`data:audio/mpeg;base64,${clip}`]);
     await detail.getByRole('button', { name: '关闭' }).click();
     await detail.waitFor({ state: 'detached' });
   });

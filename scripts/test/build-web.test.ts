@@ -47,5 +47,12 @@ describe('web build', () => {
     assert.ok(two.includes(`${second}/content`), 'second build has its own settings');
     assert.ok(!two.includes(first), 'second build kept none of the first');
     assert.ok(existsSync(join(base, 'second', 'index.html.br')), 'precompressed for serving');
+    // The app icon as favicon: no 404 on every load.
+    const icon = readFileSync(join(base, 'second', 'favicon.ico'));
+    assert.deepEqual([...icon.subarray(0, 4)], [0, 0, 1, 0], 'an icon file');
+    assert.match(
+      readFileSync(join(base, 'second', 'index.html'), 'utf8'),
+      /<link rel="icon" href="\/favicon\.ico"/,
+    );
   });
 });

@@ -66,6 +66,14 @@ describe('speech requests', () => {
     assertEnvelope(await speak(server, '长'.repeat(200)), 0);
   });
 
+  test('blanks sent as "%20" are read as blanks', async () => {
+    // 200 characters once decoded; read as "%20" literally they would be 398, too many.
+    const text = `${'长 '.repeat(99)}长,`;
+    assert.ok(encodeURIComponent(text).includes('%20'));
+    assertEnvelope(await speak(server, text), 0);
+    assertFailure(await speak(server, `${text}长`));
+  });
+
   test('without an engine the answer succeeds and has no audio', async () => {
     const data = assertEnvelope(await speak(server, '细胞核,Nucleus'), 0).data as JsonObject;
     assert.equal(data.audio, undefined);

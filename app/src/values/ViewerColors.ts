@@ -18,6 +18,19 @@ export const ViewerColors = {
   panelText: argbToCss(0xffffffff),
   /** The thin line under a case's title. */
   panelDivider: argbToCss(0x66ffffff),
+  /**
+   * A case's content in the page template over the dark panel: light texts, and a dim blue
+   * circle behind its title so the white title reads on it too.
+   */
+  caseContent: {
+    body: argbToCss(0xffffffff),
+    strong: argbToCss(0xffffffff),
+    quiet: argbToCss(0xffcccccc),
+    titleCircle: [
+      { color: argbToCss(0xff3d7eff), opacity: 0.6 },
+      { color: argbToCss(0xff3d7eff), opacity: 0.15 },
+    ],
+  },
   /** The guide sheet and its title. */
   guideBackground: argbToCss(0xffffffff),
   guideTitle: argbToCss(0xff101010),

@@ -60,6 +60,11 @@ describe('SliceApi', () => {
       status: 'fulfilled',
       value: new BaseResponse(0, '', { received: text }),
     });
+    // Blanks as "%20", never "+": read literally (percent-decoding only), it is the text.
+    const raw = suite.server.seen[0].url.split('?text=')[1];
+    expect(raw).not.toMatch(/\+/);
+    expect(raw.startsWith('%E4%B8%8A%E7%9A%AE%20%26%20')).toBe(true);
+    expect(decodeURIComponent(raw)).toBe(text);
   });
 
   it('the label file is a bare array at the scene address', async () => {

@@ -1,6 +1,5 @@
 import { BaseResponse } from '../BaseResponse';
 import { Http } from '../Http';
-import { encodeQueryComponent } from '../requestUrl';
 
 function envelope(answer: unknown, path: string): BaseResponse {
   if (answer instanceof BaseResponse) return answer;
@@ -45,7 +44,10 @@ export class SliceApi {
    * component, so "&", "#", "+" or "?" in a label reach the server as written.
    */
   static async text2audio(text: string): Promise<BaseResponse> {
-    const path = `/v1/text2audio?text=${encodeQueryComponent(text)}`;
+    // Percent-encoded in UTF-8, blanks as "%20": a server reading the query literally would
+    // take a "+" for a plus. Reserved characters ("&", "#", "+") are encoded too, so a label
+    // holding one cannot cut the text short.
+    const path = `/v1/text2audio?text=${encodeURIComponent(text)}`;
     return envelope(await Http.post(path), path);
   }
 }

@@ -145,7 +145,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     minHeight: 52,
   },
-  input: { flex: 1, fontSize: 14, paddingVertical: 12, marginLeft: 4 },
+  input: {
+    flex: 1,
+    fontSize: 14,
+    paddingVertical: 12,
+    marginLeft: 4,
+    // No focus ring in browsers: the field is the same flat underline focused or not, and
+    // the caret shows where typing goes.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'center',

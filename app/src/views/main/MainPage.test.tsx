@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { Http } from '../../http/Http';
 import { installNodeFetch, sendJson, serverForSuite } from '../../../jest/testServer';
 import { CubitProvider } from '../../state/CubitProvider';
-import { overlay } from '../../state/OverlayService';
+import { FADE_MS, overlay } from '../../state/OverlayService';
 import { fakeBackHandler, pressBack } from '../../../jest/androidBackKey';
 import { OverlayHost } from '../../widget/overlay/OverlayHost';
 import { MainCubit } from './MainCubit';
@@ -32,9 +32,13 @@ const suite = serverForSuite((request, response) => {
     sendJson(response, { code: 0, msg: '', data: { list: CATEGORIES } });
     return;
   }
-  const list = [{ id: 7, title: '胃底', thumb: 'a.jpg' }];
-  sendJson(response, { code: 0, msg: '', data: { page: 1, pageSize: 50, lastPage: 1, list } });
+  const page = Number(url.searchParams.get('page'));
+  const lastPage = lastPageOf(Number(url.searchParams.get('categoryId')));
+  const list = [page === 1 ? { id: 7, title: '胃底', thumb: 'a.jpg' } : { id: 100 + page }];
+  sendJson(response, { code: 0, msg: '', data: { page, pageSize: 50, lastPage, list } });
 });
+/** The last page of a category's list; a case may give a list more than one. */
+let lastPageOf: (category: number) => number;
 
 type Routes = { '/main': undefined; '/about': undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -55,6 +59,16 @@ function renderMain() {
   return cubit;
 }
 
+/** Waits, inside act, until `condition` holds: answers and the redraws they cause stay in. */
+async function until(condition: () => boolean) {
+  await act(async () => {
+    for (let round = 0; round < 500 && !condition(); round++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  });
+  if (!condition()) throw new Error(`still waiting for ${condition.toString()}`);
+}
+
 const listRequests = () =>
   suite.server.seen.map((seen) => seen.url).filter((url) => url.includes('List'));
 
@@ -62,6 +76,7 @@ beforeAll(async () => {
   await Http.init();
 });
 beforeEach(() => {
+  lastPageOf = () => 1;
   Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -104,20 +119,83 @@ describe('main page', () => {
     fireEvent.press(screen.getByTestId('search-clear', { includeHiddenElements: true }));
     expect(screen.getByTestId('search-field').props.value).toBe('');
 
-    fireEvent.changeText(screen.getByTestId('search-field'), ' 肝 ');
+    // Whole characters: an emoji (two UTF-16 units) at the limit is kept whole or left out.
+    for (const [typed, kept] of [
+      ['一'.repeat(49) + '🔬' + '肝', '一'.repeat(49) + '🔬'],
+      ['一'.repeat(50) + '🔬', '一'.repeat(50)],
+      ['🔬'.repeat(60), '🔬'.repeat(50)],
+    ]) {
+      fireEvent.changeText(screen.getByTestId('search-field'), typed);
+      expect(screen.getByTestId('search-field').props.value).toBe(kept);
+    }
     fireEvent(screen.getByTestId('search-field'), 'submitEditing');
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(listRequests()[1]).toBe(
+      `/api/v1/getSliceList?page=1&page_size=50&categoryId=3&keywords=${'%F0%9F%94%AC'.repeat(50)}`,
+    );
+    fireEvent.press(screen.getByTestId('search-clear', { includeHiddenElements: true }));
+
+    fireEvent.changeText(screen.getByTestId('search-field'), ' 肝 ');
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(listRequests()[2]).toBe(
       '/api/v1/getSliceList?page=1&page_size=50&categoryId=3&keywords=+%E8%82%9D+',
     );
 
     fireEvent.press(screen.getByTestId('search-cancel'));
     expect(cubit.state.isSearch).toBe(false);
     await screen.findByTestId('main-tab-bar');
-    await waitFor(() => expect(listRequests()).toHaveLength(3));
-    expect(listRequests()[2]).toBe(
+    await waitFor(() => expect(listRequests()).toHaveLength(4));
+    expect(listRequests()[3]).toBe(
       '/api/v1/getSliceList?page=1&page_size=50&categoryId=3&keywords=',
     );
+  });
+
+  it('a chip chooses its category keeping the keywords; the chosen chip again reloads from page 1', async () => {
+    lastPageOf = (category) => (category === 1 ? 2 : 1);
+    const loading = jest.spyOn(overlay, 'showLoading');
+    const cubit = renderMain();
+    await screen.findByTestId('category-chip-2');
+    const list = cubit.state.viewItemCubits.get('slice');
+    if (!list) throw new Error('the slide tab has no list holder');
+    const ids = () => list.state.modelList.map((model) => model.id);
+    const firstPages = () => listRequests().filter((url) => url.includes('?page=1&'));
+    const url = (category: number, keywords = '') =>
+      `/api/v1/getSliceList?page=1&page_size=50&categoryId=${category}${keywords}`;
+    /** Category 1's list, moved on to its second page (the grid may ask for it itself). */
+    const onPageTwo = async () => {
+      await until(() => ids().length >= 1);
+      await act(() => list.getList());
+      await until(() => ids().length === 2);
+    };
+    await until(() => ids().length >= 1);
+    expect(firstPages()).toEqual([url(3)]);
+
+    fireEvent.press(screen.getByTestId('main-search'));
+    fireEvent.changeText(screen.getByTestId('search-field'), '肝');
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await until(() => firstPages().length === 2 && ids().length >= 1);
+
+    await act(async () => fireEvent.press(screen.getByTestId('category-chip-0')));
+    await until(() => firstPages().length === 3);
+    expect(screen.getByTestId('category-chip-0')).toBeSelected();
+    expect(screen.getByTestId('category-chip-2')).not.toBeSelected();
+    await onPageTwo();
+    expect(ids()).toEqual([7, 102]);
+
+    await act(async () => fireEvent.press(screen.getByTestId('category-chip-0')));
+    await until(() => firstPages().length === 4);
+    expect(firstPages()).toEqual([
+      url(3),
+      url(3, '&keywords=%E8%82%9D'),
+      url(1, '&keywords=%E8%82%9D'),
+      url(1, '&keywords=%E8%82%9D'),
+    ]);
+    expect(screen.getByTestId('category-chip-0')).toBeSelected();
+    await onPageTwo(); // started again: page 1 alone, then page 2 once more
+    expect(loading).toHaveBeenCalledTimes(4); // the categories, and each choice under it
+    await act(async () => overlay.dismissLoading());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, FADE_MS + 50)));
   });
 
   it('the back key prompts, a second press within two seconds leaves; an open panel takes it first', async () => {

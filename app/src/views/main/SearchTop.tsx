@@ -13,6 +13,21 @@ import { MainCubit } from './MainCubit';
 
 export const MAX_KEYWORDS_LENGTH = 50;
 
+/**
+ * The first `max` characters (code points) of `text`. Cutting UTF-16 units could split an
+ * emoji and leave half of it, which no request address can carry.
+ */
+function firstCharacters(text: string, max: number): string {
+  let units = 0;
+  let count = 0;
+  for (const character of text) {
+    if (count === max) return text.slice(0, units);
+    units += character.length;
+    count += 1;
+  }
+  return text;
+}
+
 /** The search bar that stands in for the tab strip while search mode is on. */
 export function SearchTop() {
   const cubit = useCubit(MainCubit);
@@ -41,8 +56,12 @@ export function SearchTop() {
         <TextInput
           ref={field}
           value={text}
-          onChangeText={(value) => textController.setText(value.slice(0, MAX_KEYWORDS_LENGTH))}
-          maxLength={MAX_KEYWORDS_LENGTH}
+          onChangeText={(value) =>
+            textController.setText(firstCharacters(value, MAX_KEYWORDS_LENGTH))
+          }
+          // The field's own limit counts UTF-16 units: room for 50 characters of two units
+          // each, the cut above keeps 50 characters.
+          maxLength={2 * MAX_KEYWORDS_LENGTH}
           placeholder="搜索组织切片名称"
           placeholderTextColor={theme.colorScheme.onTertiaryContainer}
           style={[styles.field, { color: theme.colorScheme.onSecondary }]}

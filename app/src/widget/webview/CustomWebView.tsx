@@ -47,7 +47,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         setSource({ uri: url });
       } else if (config.htmlData !== undefined) {
         currentUrl.current = 'about:blank';
-        setSource({ html: getHtmlData(config.htmlData) });
+        setSource({ html: getHtmlData(config.htmlData, config.htmlColors) });
       }
     }, [config]);
 

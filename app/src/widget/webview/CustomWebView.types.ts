@@ -1,9 +1,11 @@
+import type { HtmlColors } from './htmlTemplate';
+
 /** What the owner of a web view can ask of it (reached through a ref). */
 export interface AppWebViewState {
   /** Loads the content; runs once, when the platform web view exists. */
   initWebView(): Promise<void>;
-  /** The full page for an HTML fragment. */
-  getHtmlData(body: string): string;
+  /** The full page for an HTML fragment, in the template's own colours unless given others. */
+  getHtmlData(body: string, colors?: HtmlColors): string;
   /** Reloads the page shown now. */
   reflash(): void;
   /** Runs the viewer page's window.showPainter(). */
@@ -17,6 +19,8 @@ export interface CustomWebViewProps {
   readonly url?: string;
   /** HTML body fragment, shown inside the page template. */
   readonly htmlData?: string;
+  /** The template's colours for `htmlData`; its own dark-on-light ones when absent. */
+  readonly htmlColors?: HtmlColors;
   /** Append the access token to `url` (only course-server addresses ever get it). */
   readonly hasToken?: boolean;
   /** Let the owner's background show until the page paints. */

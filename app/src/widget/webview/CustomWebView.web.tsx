@@ -59,7 +59,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
       } else if (config.htmlData !== undefined) {
         pageOrigin.current = null;
         loading.show();
-        setSource({ srcDoc: getHtmlData(config.htmlData) });
+        setSource({ srcDoc: getHtmlData(config.htmlData, config.htmlColors) });
       }
     }, [config, loading]);
 

@@ -169,6 +169,7 @@ describe('About page', () => {
   );
 
   it('opens the agreements and the filing lookup outside the app', async () => {
+    jest.replaceProperty(config, 'icpFilingNumber', '京ICP备12345678号');
     const opened: string[] = [];
     jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
       opened.push(url);
@@ -176,7 +177,7 @@ describe('About page', () => {
     renderApp();
     fireEvent.press(screen.getByText('服务协议'));
     fireEvent.press(screen.getByText('隐私政策'));
-    fireEvent.press(screen.getByText(`ICP备案号：${config.icpFilingNumber}`));
+    fireEvent.press(screen.getByText('ICP备案号：京ICP备12345678号'));
     expect(screen.getByText('|')).toBeTruthy();
     expect(opened).toEqual([
       `${config.contentSite}/article/4`,
@@ -184,6 +185,14 @@ describe('About page', () => {
       config.icpLookupSite,
     ]);
     await screen.findByText('版本号1.2.3');
+  });
+
+  it('without a filing number there is no filing line', async () => {
+    jest.replaceProperty(config, 'icpFilingNumber', '');
+    renderApp();
+    await screen.findByText('版本号1.2.3');
+    expect(screen.getByText('隐私政策')).toBeTruthy();
+    expect(screen.queryByText(/ICP备案号/)).toBeNull();
   });
 });
 

@@ -91,16 +91,19 @@ function Body(props: { state: AboutState; cubit: AboutCubit; loading: LoadingSco
           <AppText style={[styles.small, small]}>隐私政策</AppText>
         </Pressable>
       </View>
-      <Pressable
-        onPress={() => openExternal(config.icpLookupSite)}
-        accessibilityRole="link"
-        hitSlop={LINK_SLOP}
-        style={styles.filing}
-      >
-        <AppText style={[styles.small, { color: theme.colorScheme.onTertiaryContainer }]}>
-          {'ICP备案号：' + config.icpFilingNumber}
-        </AppText>
-      </Pressable>
+      {/* A build without a filing number has no filing line, rather than a label alone. */}
+      {config.icpFilingNumber !== '' && (
+        <Pressable
+          onPress={() => openExternal(config.icpLookupSite)}
+          accessibilityRole="link"
+          hitSlop={LINK_SLOP}
+          style={styles.filing}
+        >
+          <AppText style={[styles.small, { color: theme.colorScheme.onTertiaryContainer }]}>
+            {'ICP备案号：' + config.icpFilingNumber}
+          </AppText>
+        </Pressable>
+      )}
     </ScrollView>
   );
 }

@@ -72,6 +72,8 @@ export function CaseDetail(props: { article: ArticleEntity; onClose: () => void 
       <View style={styles.content}>
         <CustomWebView
           htmlData={props.article.content ?? ''}
+          // Drawn over the dark panel (the slide shows through): light texts.
+          htmlColors={ViewerColors.caseContent}
           hasToken
           transparentBackground
           onBack={goBack}

@@ -50,13 +50,15 @@ describe('the detail record from a hostile server', () => {
 
 describe('the label file from a hostile server', () => {
   it.each<[Fault, string[]]>([...MESSAGES, ['labelObject', []]])(
-    '%s: the model stays, labels and cases stay empty',
+    '%s: the model and its cases stay, the labels stay absent',
     async (fault, told) => {
       suite.server.set('labels', fault);
       const cubit = await openDetail();
       expect(cubit.state.model?.id).toBe(2);
       expect(cubit.state.labels).toBeNull();
-      expect(cubit.state.articles).toEqual([]);
+      expect(cubit.state.articles.map((article) => article.id)).toEqual(
+        HEALTHY_ARTICLES.map((article) => article.id),
+      );
       expect(routesSeen()).toEqual(['detail', 'labels']);
       expect(toasts).toEqual(told);
       expect(overlay.isOverlayOpen).toBe(false);

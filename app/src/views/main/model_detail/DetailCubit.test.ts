@@ -112,13 +112,20 @@ describe('DetailCubit.getDetail', () => {
     expect(state.articles).toEqual([]);
   });
 
-  it('a failed label file keeps the model but stores neither labels nor cases', async () => {
-    const { state, seen } = await detailOf({ [`/api${SCENE}test.json`]: undefined });
-    expect(seen).toHaveLength(2);
-    expect(state.model?.id).toBe(25);
-    expect(state.labels).toBeNull();
-    expect(state.articles).toEqual([]);
-  });
+  it.each<[string, Route]>([
+    ['missing', (_q, response) => sendJson(response, { error: 'not found' }, 404)],
+    ['not a list', (_q, response) => sendJson(response, { text: '肝板' })],
+    ['with a label that does not build', (_q, response) => sendJson(response, [{ text: 3 }])],
+  ])(
+    'a label file %s keeps the model and the cases; only the labels are absent',
+    async (_n, route) => {
+      const { state, seen } = await detailOf({ [`/api${SCENE}test.json`]: route });
+      expect(seen).toHaveLength(2);
+      expect(state.model?.id).toBe(25);
+      expect(state.labels).toBeNull();
+      expect(state.articles).toEqual([new ArticleEntity(1, '肝硬化', null, '病例', '<p>内容</p>')]);
+    },
+  );
 
   it('a model without a scene skips the label file but keeps its cases', async () => {
     const { state, seen } = await detailOf({

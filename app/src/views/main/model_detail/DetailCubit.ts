@@ -24,7 +24,8 @@ export class DetailCubit extends Cubit<DetailState> {
 
   /**
    * Detail record, then the label file beside its scene, then the cases, one after the
-   * other, written into the record as they arrive. A failed step ends the pass; the
+   * other, written into the record as they arrive. A failed detail ends the pass; a failed
+   * label file leaves only the labels absent, as the cases came with the detail. The
    * request layer has already told the user, so nothing is reported here.
    */
   async getDetail(detailPath: string, id: number): Promise<void> {
@@ -37,8 +38,12 @@ export class DetailCubit extends Cubit<DetailState> {
       const scene = state.model.scene;
       // A model without a scene has no label file; asking for "nulltest.json" would only fail.
       if (scene !== null) {
-        const labels = asList(await SliceApi.getLabels(`${scene}test.json`), 'the label file');
-        state.labels = labels.map((label) => LabelEntity.fromJson(label));
+        try {
+          const labels = asList(await SliceApi.getLabels(`${scene}test.json`), 'the label file');
+          state.labels = labels.map((label) => LabelEntity.fromJson(label));
+        } catch {
+          // Reported by the request layer, or a label that does not build: no labels.
+        }
       }
       if (articles !== undefined && articles !== null) {
         state.articles = asList(articles, '"articles"').map((a) => ArticleEntity.fromJson(a));

@@ -8,15 +8,26 @@ import { installNodeFetch, sendJson, serverForSuite } from '../../../../jest/tes
 import type { RootParamList } from '../../../routers/RootParamList';
 import { overlay } from '../../../state/OverlayService';
 import { OverlayHost } from '../../../widget/overlay/OverlayHost';
+import { viewerCallScript } from '../../../widget/webview/viewerScript';
 import { WebviewPage } from '../../../widget/webview/WebviewPage';
 import { DetailPage } from './DetailPage';
 
+// The web view shows what it was given and records what it was asked to do.
+const mockWebViewCalls: string[] = [];
 jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    WebView: (props: { source: { uri?: string; html?: string } }) => (
-      <Text testID="web-source">{props.source.uri ?? props.source.html}</Text>
-    ),
+    WebView: forwardRef(function WebView(
+      props: { source: { uri?: string; html?: string } },
+      ref: import('react').Ref<unknown>,
+    ) {
+      useImperativeHandle(ref, () => ({
+        injectJavaScript: (script: string) => mockWebViewCalls.push(`script ${script}`),
+        reload: () => mockWebViewCalls.push('reload'),
+      }));
+      return <Text testID="web-source">{props.source.uri ?? props.source.html}</Text>;
+    }),
   };
 });
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
@@ -106,6 +117,17 @@ describe('DetailPage', () => {
     );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(suite.server.seen).toEqual([]);
+  });
+
+  it.each([
+    ['刷新', 'reload'],
+    ['图像调节', `script ${viewerCallScript('showImageAdjustment')}`],
+    ['画笔', `script ${viewerCallScript('showPainter')}`],
+  ])('the tool "%s" asks the viewer for its own function only', async (tool, call) => {
+    renderRoute('/model/detail', slide);
+    mockWebViewCalls.length = 0;
+    await act(async () => fireEvent.press(screen.getByLabelText(tool)));
+    expect(mockWebViewCalls).toEqual([call]);
   });
 
   it('the guide opens from its tool with what the record holds', async () => {

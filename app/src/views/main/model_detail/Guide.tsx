@@ -1,10 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ModelEntity } from '../../../entity/ModelEntity';
-import { useAppTheme } from '../../../values/ThemeContext';
+import { Themes } from '../../../values/Themes';
 import { ViewerColors } from '../../../values/ViewerColors';
 import { AppText } from '../../../widget/AppText';
 import { CloseControl } from './CloseControl';
+
+const GUIDE_HEADING_SIZE = 19;
 
 /** The guide's sections: heading and the model field it shows. */
 export const GUIDE_SECTIONS = [
@@ -15,18 +17,18 @@ export const GUIDE_SECTIONS = [
   ['高倍光镜观察', 'highPower'],
 ] as const satisfies readonly (readonly [string, keyof ModelEntity])[];
 
-/** One section: its heading, then its text when there is one (plain text, line breaks kept). */
+/**
+ * One section: its heading, then its text when there is one (plain text, line breaks kept).
+ * The sheet is white in both themes, so its texts take the light theme's roles, which are
+ * made to read on white; the dark theme's are made for dark pages.
+ */
 export function GuideItem(props: { title: string; content: string }) {
-  const theme = useAppTheme();
+  const roles = Themes.light.colorScheme;
   return (
     <View style={styles.item}>
-      <AppText style={[styles.heading, { color: theme.colorScheme.onPrimaryContainer }]}>
-        {props.title}
-      </AppText>
+      <AppText style={[styles.heading, { color: roles.onPrimaryContainer }]}>{props.title}</AppText>
       {props.content !== '' && (
-        <AppText style={[styles.content, { color: theme.colorScheme.onSecondary }]}>
-          {props.content}
-        </AppText>
+        <AppText style={[styles.content, { color: roles.onSecondary }]}>{props.content}</AppText>
       )}
     </View>
   );
@@ -60,11 +62,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
   },
   header: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 16, fontWeight: '700', color: ViewerColors.guideTitle },
+  title: { fontSize: 20, fontWeight: '700', color: ViewerColors.guideTitle },
   close: { position: 'absolute', right: 4, top: 3 },
   body: { maxHeight: 600 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 24, alignItems: 'flex-start' },
   item: { marginBottom: 16, alignSelf: 'stretch' },
-  heading: { fontSize: 15, fontWeight: '700', marginBottom: 6 },
+  // Bold and at least 18.67 (14 pt): large text, for which the blue's 3.7:1 on white reads.
+  heading: { fontSize: GUIDE_HEADING_SIZE, fontWeight: '700', marginBottom: 6 },
   content: { fontSize: 14, lineHeight: 21 },
 });

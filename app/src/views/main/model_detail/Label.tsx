@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LabelEntity } from '../../../entity/LabelEntity';
 import { SliceApi } from '../../../http/apis/SliceApi';
@@ -92,22 +92,33 @@ export function Label(props: { labels: readonly LabelEntity[]; onTap: (i: number
 /** One label: its names and a control that reads them aloud. */
 export function LabelDetail(props: { label: LabelEntity; onClose: () => void }) {
   const { label } = props;
-  // The speech as base64 once it has arrived; read at the moment of a tap, never drawn.
+  // The speech as base64 once it has arrived; read at the moment of a tap.
   const audio = useRef<string | null>(null);
+  // Drawn only as the sound control's look: dimmed until there is something to play, so a
+  // tap that does nothing (still fetching, or failed) does not look like a broken control.
+  const [speech, setSpeech] = useState<'fetching' | 'ready' | 'none'>('fetching');
   const [player] = useState(() => ({ current: null as SpeechPlayer | null }));
 
   useEffect(() => {
     let open = true;
     const getAudio = async () => {
       const text = speechText(label);
-      if (text === '') return;
-      try {
-        const response = await SliceApi.text2audio(text);
-        const data = response.data as Record<string, unknown> | null;
-        const value = data !== null && typeof data === 'object' ? data.audio : undefined;
-        if (open && typeof value === 'string' && value !== '') audio.current = value;
-      } catch {
-        // Reported by the request layer; the sound control stays silent.
+      let value: unknown;
+      if (text !== '') {
+        try {
+          const response = await SliceApi.text2audio(text);
+          const data = response.data as Record<string, unknown> | null;
+          value = data !== null && typeof data === 'object' ? data.audio : undefined;
+        } catch {
+          // Reported by the request layer; the sound control stays silent.
+        }
+      }
+      if (!open) return;
+      if (typeof value === 'string' && value !== '') {
+        audio.current = value;
+        setSpeech('ready');
+      } else {
+        setSpeech('none');
       }
     };
     void getAudio();
@@ -139,10 +150,23 @@ export function LabelDetail(props: { label: LabelEntity; onClose: () => void }) 
           onPress={play}
           accessibilityRole="button"
           accessibilityLabel="朗读"
+          // Nothing to play yet (or ever): a tap does nothing, as before, and says so.
+          disabled={speech !== 'ready'}
+          aria-busy={speech === 'fetching'}
           style={styles.sound}
           testID="label-sound"
         >
-          <ViewerIcon path="assets/images/home/sound.svg" size={28} />
+          <View style={speech !== 'ready' && styles.soundWaiting} testID="label-sound-icon">
+            <ViewerIcon path="assets/images/home/sound.svg" size={28} />
+          </View>
+          {speech === 'fetching' && (
+            <ActivityIndicator
+              size="small"
+              color={ViewerColors.panelText}
+              style={styles.soundProgress}
+              testID="label-sound-progress"
+            />
+          )}
         </Pressable>
         <View style={styles.fill}>
           <AppText style={styles.name}>{label.text ?? ''}</AppText>
@@ -185,6 +209,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  soundWaiting: { opacity: 0.4 },
+  soundProgress: { position: 'absolute' },
   name: { color: ViewerColors.panelText, fontSize: 20, fontWeight: '700' },
   enName: { color: ViewerColors.panelText, fontSize: 14, marginTop: 4 },
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
+import { StyleSheet } from 'react-native';
 
 import { ArticleEntity } from '../../../entity/ArticleEntity';
 import { LabelEntity } from '../../../entity/LabelEntity';
@@ -68,9 +69,20 @@ jest.mocked(createAudioPlayer).mockImplementation(((uri: string) => {
 
 installNodeFetch();
 const AUDIO = Buffer.from('ID3 fake mpeg clip').toString('base64');
-const suite = serverForSuite((_request, response) =>
-  sendJson(response, { code: 0, msg: '', data: { audio: AUDIO } }),
-);
+/** Until a case says otherwise, the speech is answered at once. */
+let speechAnswer: () => Promise<{ status: number; body: unknown }>;
+const suite = serverForSuite((_request, response) => {
+  void speechAnswer().then(({ status, body }) => sendJson(response, body, status));
+});
+const SPOKEN = { status: 200, body: { code: 0, msg: '', data: { audio: AUDIO } } };
+
+/** Holds the speech answer until `answer` is called. */
+function holdSpeech() {
+  let answer: (reply: { status: number; body: unknown }) => void = () => undefined;
+  const held = new Promise<{ status: number; body: unknown }>((resolve) => (answer = resolve));
+  speechAnswer = () => held;
+  return { answer };
+}
 
 const FILLED_MODEL = new ModelEntity(
   25,
@@ -119,6 +131,7 @@ beforeAll(async () => {
   Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
 });
 beforeEach(() => {
+  speechAnswer = async () => SPOKEN;
   players.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -148,6 +161,21 @@ describe('guide', () => {
     for (const heading of HEADINGS) expect(guide.getByText(heading)).toBeTruthy();
     expect(guide.getByText('表面光滑\n呈红褐色')).toBeTruthy();
     expect(guide.getByText('肝细胞排列成索')).toBeTruthy();
+    // Each text under its own heading.
+    const texts = guide.queryAllByText(/.+/).map((node) => node.props.children as string);
+    expect(texts).toEqual([
+      '实验指导',
+      '目的',
+      '认识肝小叶的结构',
+      '材料与方法',
+      'HE 染色',
+      '肉眼观察',
+      '表面光滑\n呈红褐色',
+      '低倍光镜观察',
+      '肝小叶呈多边形',
+      '高倍光镜观察',
+      '肝细胞排列成索',
+    ]);
   });
 
   it('opened before the detail arrived: headings only, and the close icon closes it', async () => {
@@ -211,6 +239,22 @@ describe('cases', () => {
   });
 });
 
+/** The sound control's look: dimmed and marked busy while fetching, dimmed after failing. */
+function soundLook() {
+  const sound = screen.getByTestId('label-sound');
+  const { disabled, busy } = sound.props.accessibilityState as Record<string, boolean>;
+  const icon = screen.getByTestId('label-sound-icon');
+  return {
+    dimmed: icon.props.style !== false && (icon.props.style?.opacity ?? 1) < 1,
+    disabled,
+    busy,
+    progress: screen.queryByTestId('label-sound-progress') !== null,
+  };
+}
+const FETCHING = { dimmed: true, disabled: true, busy: true, progress: true };
+const FAILED = { dimmed: true, disabled: true, busy: false, progress: false };
+const READY = { dimmed: false, disabled: false, busy: false, progress: false };
+
 describe('labels', () => {
   it('numbers the labels, selects the first, and moves the selection on a tap', async () => {
     renderHost();
@@ -248,14 +292,12 @@ describe('labels', () => {
 
     await waitFor(() => expect(suite.server.seen).toHaveLength(1));
     expect(spokenText(0)).toBe('中央静脉,Central vein');
-    // The answer is stored without a redraw; wait until a tap plays.
-    await waitFor(() => {
-      fireEvent.press(detail.getByTestId('label-sound'));
-      expect(players.length).toBeGreaterThan(0);
-    });
-    const first = players.length;
+    // Once the speech is there the control shows it can play; each tap plays once more.
+    await waitFor(() => expect(soundLook()).toEqual(READY));
     fireEvent.press(detail.getByTestId('label-sound'));
-    expect(players).toHaveLength(first + 1);
+    expect(players).toHaveLength(1);
+    fireEvent.press(detail.getByTestId('label-sound'));
+    expect(players).toHaveLength(2);
     expect(players.every((p) => p.played === 1)).toBe(true);
     const clipFile = players[0].uri.replace('file://', '');
     expect(readFileSync(clipFile).toString('base64')).toBe(AUDIO);
@@ -281,8 +323,31 @@ describe('labels', () => {
   });
 
   it('a tap before the speech has arrived plays nothing', async () => {
+    const speech = holdSpeech();
     renderHost();
     await open(() => filledCubit().showLabelDetail(0));
+    // The request is at the server and its answer held: the tap cannot race it.
+    await waitFor(() => expect(suite.server.seen).toHaveLength(1));
+    expect(soundLook()).toEqual(FETCHING);
+    fireEvent.press(screen.getByTestId('label-sound'));
+    expect(players).toHaveLength(0);
+
+    await act(async () => speech.answer(SPOKEN));
+    await waitFor(() => expect(soundLook()).toEqual(READY));
+    fireEvent.press(screen.getByTestId('label-sound'));
+    expect(players).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed speech request', { status: 500, body: { message: 'no' } }],
+    ['an answer without audio', { status: 200, body: { code: 0, msg: '', data: {} } }],
+  ])('after %s the control stays dimmed and a tap plays nothing', async (_name, reply) => {
+    const speech = holdSpeech();
+    renderHost();
+    await open(() => filledCubit().showLabelDetail(0));
+    await waitFor(() => expect(suite.server.seen).toHaveLength(1));
+    await act(async () => speech.answer(reply));
+    await waitFor(() => expect(soundLook()).toEqual(FAILED));
     fireEvent.press(screen.getByTestId('label-sound'));
     expect(players).toHaveLength(0);
   });
@@ -299,5 +364,36 @@ describe('masks', () => {
     expect(screen.getByTestId(testID)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('overlay-mask')));
     await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
+  });
+
+  // Black at alpha 0x75 under the guide; 0x191F1F1F under the case and label panels.
+  it.each([
+    ['guide', (c: DetailCubit) => c.showGuide(), '#00000075'],
+    ['label list', (c: DetailCubit) => c.showLabel(), '#1f1f1f19'],
+    ['label detail', (c: DetailCubit) => c.showLabelDetail(0), '#1f1f1f19'],
+    ['case list', (c: DetailCubit) => c.showCaseList(), '#1f1f1f19'],
+    ['case detail', (c: DetailCubit) => c.showCaseDetail(ARTICLES[0]), '#1f1f1f19'],
+  ])('the %s is shown over its mask colour', async (_name, show, color) => {
+    renderHost();
+    await open(() => show(filledCubit()));
+    const mask = StyleSheet.flatten(screen.getByTestId('overlay-mask').props.style);
+    expect(mask.backgroundColor).toBe(color);
+  });
+});
+
+describe('label list place', () => {
+  it('is a 200 × 600 box at the left edge, directly below the app bar', async () => {
+    renderHost();
+    await open(() => filledCubit().showLabel());
+    const frame = StyleSheet.flatten(screen.getByTestId('label-frame').props.style);
+    expect(frame).toMatchObject({
+      position: 'absolute',
+      left: 0,
+      top: 44,
+      width: 200,
+      height: 600,
+    });
+    const panel = StyleSheet.flatten(screen.getByTestId('label-panel').props.style);
+    expect(panel).toMatchObject({ width: 200, height: 600 });
   });
 });

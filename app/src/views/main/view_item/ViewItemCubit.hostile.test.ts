@@ -93,11 +93,15 @@ describe('a next page from a hostile server', () => {
 
 describe('a new category or search against a hostile server', () => {
   it.each(REQUEST_FAULTS)(
-    '%s: emptied at page 1, overlay closed; only the request layer speaks',
+    '%s: the emptied list at page 1 is shown, overlay closed; only the request layer speaks',
     async (fault) => {
       const cubit = await loadedPage();
       suite.server.set('list', fault);
+      const published = jest.fn();
+      cubit.subscribe(() => published(cubit.state.modelList.length));
       await finish(cubit.getResetPage());
+      expect(published.mock.calls).toEqual([[0]]); // the old tiles leave the screen
+      expect(cubit.state.refreshController.status).toBe('failed');
       expect(cubit.state.modelList).toEqual([]);
       expect(cubit.state.pageEntry.page).toBe(1);
       expect(toasts).toEqual(REQUEST_TOASTS[fault]);

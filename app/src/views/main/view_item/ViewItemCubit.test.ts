@@ -265,6 +265,30 @@ describe('reset', () => {
     expect(emitted).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed first page publishes the emptied list in the retry state, and a retry fills it', async () => {
+    const cubit = await startedPage();
+    const working = route;
+    route = (url) => (url.pathname.includes('List') ? { status: 500 } : working(url));
+    const emitted: ViewItemState[] = [];
+    cubit.subscribe(() => emitted.push(cubit.state));
+    cubit.setCategoryId(12);
+    await settle(cubit.getResetPage());
+    // Nothing of the previous category stays on screen under the new choice.
+    expect(emitted).toHaveLength(1);
+    expect(emitted[0].modelList).toEqual([]);
+    expect(emitted[0].pageEntry.page).toBe(1);
+    expect(cubit.state.refreshController.status).toBe('failed');
+
+    route = working;
+    await settle(cubit.getList());
+    expect(listRequests().slice(-2)).toEqual([
+      '/api/v1/getSpecimenList?page=1&page_size=50&categoryId=12',
+      '/api/v1/getSpecimenList?page=1&page_size=50&categoryId=12',
+    ]);
+    expect(emitted).toHaveLength(2);
+    expect(emitted[1].modelList).toHaveLength(50);
+  });
+
   it('after the last page, a reset can load again', async () => {
     route = catalogue({ total: 7 });
     const cubit = await startedPage();

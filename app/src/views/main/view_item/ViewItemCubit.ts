@@ -20,6 +20,8 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
   private loadingGeneration: number | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private publishTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A reset emptied the list in place and the screen still shows the old one. */
+  private resetUnpublished = false;
 
   constructor() {
     super(ViewItemState.init());
@@ -28,6 +30,7 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
   private publish(): void {
     if (this.publishTimer !== null) clearTimeout(this.publishTimer);
     this.publishTimer = null;
+    this.resetUnpublished = false;
     this.emit(this.state.clone());
   }
 
@@ -75,7 +78,8 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
   /**
    * Loads page `pageEntry.page` and appends it. While a page of the current list is on its
    * way, or after the last page, a call does nothing; a failure leaves list and paging as
-   * they were and puts the footer into its retry state.
+   * they were and puts the footer into its retry state. A failed first page after a reset
+   * publishes the emptied list, so the old choice's tiles do not stay under the new one.
    */
   async getList({ isLoading = false }: { isLoading?: boolean } = {}): Promise<void> {
     const state = this.state;
@@ -106,6 +110,7 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
     const current = this.state;
     if (!answer) {
       current.refreshController.loadFailed();
+      if (this.resetUnpublished) this.publish();
       return;
     }
     const { entry, models } = answer;
@@ -130,6 +135,7 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
     state.modelList = [];
     state.pageEntry.page = 1;
     state.refreshController.resetNoData();
+    this.resetUnpublished = true;
     return this.getList({ isLoading: true });
   }
 
