@@ -52,6 +52,7 @@ describe('overlay service', () => {
         closing: false,
         hole: null,
         order: expect.any(Number),
+        cancellable: false,
       });
       const closed = overlay.dismissLoading();
       expect(overlay.isOverlayOpen).toBe(false);

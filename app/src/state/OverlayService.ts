@@ -15,6 +15,7 @@ export { FADE_MS, type AnchorRect, type Measurable } from './overlay/common';
 export { DEFAULT_MASK_COLOR, type OverlayEntry, type OverlayOptions } from './overlay/entries';
 export {
   DEFAULT_LOADING_MESSAGE,
+  LOADING_CANCEL_AFTER_MS,
   type LoadingHandle,
   type LoadingOverlay,
 } from './overlay/loading';
@@ -67,11 +68,24 @@ export class OverlayService extends Listenable {
 
   /**
    * Opens the loading overlay (one overlay however many claims). The returned handle closes
-   * this claim only; `dismissLoading` closes all of them.
+   * this claim only; `dismissLoading` closes all of them. `cancel` gives up the claim's
+   * work when the user takes the overlay's cancel control (`cancelLoading`).
    */
-  showLoading(message: string = DEFAULT_LOADING_MESSAGE, owner?: string): LoadingHandle {
+  showLoading(
+    message: string = DEFAULT_LOADING_MESSAGE,
+    owner?: string,
+    cancel?: () => void,
+  ): LoadingHandle {
     // An owner left out (or undefined) is taken from the owner source.
-    return this.loading.show(message, owner);
+    return this.loading.show(message, owner, cancel);
+  }
+
+  /**
+   * The cancel control the loading overlay offers once it has shown for a while: each claim
+   * gives up its work and the overlay closes.
+   */
+  cancelLoading(): Promise<void> {
+    return this.loading.cancel();
   }
 
   get isLoadingOpen(): boolean {

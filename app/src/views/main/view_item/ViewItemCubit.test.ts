@@ -190,6 +190,35 @@ describe('start of a list page', () => {
   });
 });
 
+describe('the loading overlay\'s cancel control over a frozen server', () => {
+  it('leaves the categories failed and retryable, and the user hears nothing', async () => {
+    route = () => new Promise<Answer>(() => undefined);
+    const cubit = new ViewItemCubit();
+    cubit.setModule(MODULES[0]);
+    const started = cubit.getCategory();
+    while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(overlay.getSnapshot().loading?.cancellable).toBe(true);
+    void overlay.cancelLoading();
+    await settle(started);
+    expect(cubit.state.categoryFailed).toBe(true);
+    expect(overlay.showToast).not.toHaveBeenCalled();
+  });
+
+  it('leaves a new choice emptied at page 1 with the footer offering a retry', async () => {
+    const cubit = await startedPage();
+    route = () => new Promise<Answer>(() => undefined);
+    const reset = cubit.getResetPage();
+    await jest.advanceTimersByTimeAsync(10_000);
+    void overlay.cancelLoading();
+    await settle(reset);
+    expect(cubit.state.modelList).toEqual([]);
+    expect(cubit.state.pageEntry.page).toBe(1);
+    expect(cubit.state.refreshController.status).toBe('failed');
+    expect(overlay.showToast).not.toHaveBeenCalled();
+  });
+});
+
 describe('paging', () => {
   it('follows the page numbers of the answers: page 2 given for page 3 is asked for again', async () => {
     route = catalogue({ total: 400, pageFor: (asked) => (asked === 3 ? 2 : asked) });
