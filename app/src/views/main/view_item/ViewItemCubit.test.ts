@@ -190,7 +190,7 @@ describe('start of a list page', () => {
   });
 });
 
-describe('the loading overlay\'s cancel control over a frozen server', () => {
+describe("the loading overlay's cancel control over a frozen server", () => {
   it('leaves the categories failed and retryable, and the user hears nothing', async () => {
     route = () => new Promise<Answer>(() => undefined);
     const cubit = new ViewItemCubit();
