@@ -58,12 +58,13 @@ export class OverlayService extends Listenable {
   // Loading overlay
 
   /**
-   * Where a claim without an explicit owner belongs. The app frame points this at the
-   * current route, so a page that goes away takes its loading overlay with it
-   * (`releaseLoadingExcept`).
+   * Where a loading claim, dialog or panel without an explicit owner belongs. The app frame
+   * points this at the current route, so a page that goes away takes what it opened with it
+   * (`releaseExcept`).
    */
-  setLoadingOwnerSource(source: () => string | undefined): void {
+  setOwnerSource(source: () => string | undefined): void {
     this.loading.setOwnerSource(source);
+    this.entries.setOwnerSource(source);
   }
 
   /**
@@ -98,11 +99,13 @@ export class OverlayService extends Listenable {
   }
 
   /**
-   * Closes every claim whose owner is not in `owners` (claims without an owner stay). The
-   * frame calls it with the routes still in the history whenever the history changes.
+   * Closes every loading claim, dialog and panel whose owner is not in `owners` (those
+   * without an owner stay). The frame calls it with the routes still in the history
+   * whenever the history changes.
    */
-  releaseLoadingExcept(owners: ReadonlySet<string>): void {
+  releaseExcept(owners: ReadonlySet<string>): void {
     this.loading.releaseExcept(owners);
+    this.entries.releaseExcept(owners);
   }
 
   // Dialogs and attached panels
