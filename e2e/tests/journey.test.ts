@@ -50,15 +50,20 @@ describe('the student journey in the browser', () => {
   let server: TestCourseServer;
   let browser: Browser | null = null;
 
-  before(async () => {
-    mkdirSync(artifacts, { recursive: true });
-    client = await serveClient();
+  /** Starts the course server on the build's port (again, after a stop: the same catalogue). */
+  const startServer = async () => {
     server = await startTestCourseServer({
       port: e2eServerPort,
       frameAncestors: `'self' ${new URL(client.url).origin}`,
       // Enough slides for a category of several pages.
       catalogueSize: 1500,
     });
+  };
+
+  before(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    client = await serveClient();
+    await startServer();
   });
   after(async () => {
     await browser?.close();
@@ -321,4 +326,67 @@ describe('the student journey in the browser', () => {
       });
     }
   }
+
+  it('phone, the server stopped and started again mid-journey', async (t) => {
+    browser ??= await launchBrowser(t);
+    if (!browser) return;
+    const context = await browser.newContext({ viewport: SIZES[0].viewport });
+    const saved = JSON.stringify({
+      protocol: 'http',
+      domain: '127.0.0.1',
+      port: String(server.port),
+    });
+    await context.addInitScript((config) => {
+      if (window.location.protocol === 'about:') return;
+      if (window.localStorage.getItem('netWorkConfig') !== null) return;
+      window.localStorage.setItem('netWorkConfig', config);
+      window.localStorage.setItem('isAgreePrivacyAgreement', 'true');
+    }, saved);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const slicePage = page.getByTestId('view-item-slice');
+    const tiles = slicePage.locator('[data-testid^="model-tile-"]');
+    const failedFooter = slicePage.getByText('加载失败！点击重试！', { exact: true });
+
+    // Down at the first start: the list page says the catalogue did not come, and "重试"
+    // starts it as the first time once the server is back.
+    await server.close();
+    await page.goto('about:blank');
+    await page.goto(client.url);
+    await page.waitForURL((url) => url.pathname.endsWith('/main'));
+    await slicePage.getByTestId('category-failed').waitFor();
+    await overlaysClosed(page);
+    await startServer();
+    await slicePage.getByRole('button', { name: '重试', exact: true }).click();
+    await tiles.first().waitFor();
+    await overlaysClosed(page);
+
+    // Down while browsing: a new category fails with the footer's retry, which loads it.
+    await server.close();
+    await page.getByTestId('category-chip-0').click();
+    await failedFooter.waitFor();
+    await overlaysClosed(page);
+    await startServer();
+    await failedFooter.click();
+    await failedFooter.waitFor({ state: 'detached' });
+    await tiles.first().waitFor();
+    await overlaysClosed(page);
+
+    // Down when a viewer opens: the app's message instead of a broken frame, then the viewer.
+    await server.close();
+    await tiles.first().click();
+    const failedPage = page.getByTestId('page-load-failed');
+    await failedPage.waitFor();
+    assert.equal(await page.locator('[data-testid="viewer"] iframe').count(), 0);
+    await overlaysClosed(page);
+    await startServer();
+    await failedPage.getByRole('button', { name: '重试', exact: true }).click();
+    const handle = await page.locator('[data-testid="viewer"] iframe').elementHandle();
+    const frame = await handle?.contentFrame();
+    assert.ok(frame, 'the viewer is shown in a frame');
+    await frame.waitForFunction(() => Number(document.body.dataset.tilesDrawn ?? 0) > 0);
+    await overlaysClosed(page);
+    await assertResponsive(page, errors);
+    await context.close();
+  });
 });

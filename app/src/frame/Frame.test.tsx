@@ -6,7 +6,7 @@ import { Pressable, ScrollView, Text } from 'react-native';
 
 import { Http } from '../http/Http';
 import { MyApp } from '../MyApp';
-import { navigate, navigationRef } from '../routers/navigationHandle';
+import { goBack, navigate, navigationRef } from '../routers/navigationHandle';
 import type { RootParamList } from '../routers/RootParamList';
 import { CubitProvider, useCubit } from '../state/CubitProvider';
 import { overlay, type LoadingHandle } from '../state/OverlayService';
@@ -99,6 +99,23 @@ describe('overlay content inside the frame', () => {
     act(() => void overlay.showLoading());
     expect(await screen.findByText('saved')).toBeTruthy();
     expect(renders.length).toBe(before);
+  });
+});
+
+describe('dialogs and panels belong to their page', () => {
+  it('a page that leaves (a page script calling "back") takes its panel along, not the page below', async () => {
+    await startOnMain();
+    await act(() => overlay.showAttached(null, () => <Text>main panel</Text>));
+    act(() => navigate('/networkSetting', { hasBack: true }));
+    expect(await screen.findByText('服务器设置')).toBeTruthy();
+    await act(() => overlay.showAttached(null, () => <Text>page panel</Text>));
+    expect(await screen.findByText('page panel')).toBeTruthy();
+
+    act(() => goBack());
+    await fadeOut();
+    expect(currentRoute()).toBe('/main');
+    expect(screen.queryByText('page panel')).toBeNull();
+    expect(screen.getByText('main panel')).toBeTruthy();
   });
 });
 

@@ -18,6 +18,8 @@ export class ErrorInterceptor implements Interceptor {
   onFailure(failure: HttpFailure): Step<HttpFailure> {
     const error = AppException.init(failure);
     debugLog(`HTTP error: ${error.toString()}`);
+    // The user gave the request up: nobody needs telling.
+    if (failure.byUser) return Steps.next(failure);
     if (!(error.code === 401 && ErrorInterceptor.navigatorReady())) {
       overlay.showToast(`${error.code}：${error.message}`);
     }

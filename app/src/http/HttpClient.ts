@@ -84,6 +84,8 @@ export class HttpClient {
    */
   request(path: string, init: HttpRequestInit = {}): Promise<HttpResponse> {
     const options = this.current;
+    const abort = new AbortController();
+    let cancelledByUser = false;
     const request: HttpRequest = {
       method: init.method ?? options.method,
       baseUrl: options.baseUrl,
@@ -95,22 +97,29 @@ export class HttpClient {
       sendTimeoutMs: options.sendTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs,
       signal: init.signal,
+      cancel: () => {
+        cancelledByUser = true;
+        abort.abort();
+      },
     };
-    const abort = new AbortController();
     if (this.closed) abort.abort();
     const cancel = (): void => abort.abort();
     if (init.signal?.aborted) abort.abort();
     init.signal?.addEventListener('abort', cancel, { once: true });
     this.inFlight.add(abort);
-    return this.run(request, abort).finally(() => {
+    return this.run(request, abort, () => cancelledByUser).finally(() => {
       init.signal?.removeEventListener('abort', cancel);
       this.inFlight.delete(abort);
     });
   }
 
-  private async run(request: HttpRequest, abort: AbortController): Promise<HttpResponse> {
+  private async run(
+    request: HttpRequest,
+    abort: AbortController,
+    byUser: () => boolean,
+  ): Promise<HttpResponse> {
     const chain = [...this.interceptors];
-    const outcome = await this.pass(request, chain, abort);
+    const outcome = await this.pass(request, chain, abort, byUser);
     if (outcome.ok) return outcome.response;
     throw outcome.error;
   }
@@ -119,10 +128,11 @@ export class HttpClient {
     initial: HttpRequest,
     chain: Interceptor[],
     abort: AbortController,
+    byUser: () => boolean,
   ): Promise<Outcome> {
     let request = initial;
     try {
-      return await this.passSteps(request, chain, abort, (next) => (request = next));
+      return await this.passSteps(request, chain, abort, byUser, (next) => (request = next));
     } finally {
       for (const interceptor of chain) interceptor.onEnd?.(request);
     }
@@ -132,6 +142,7 @@ export class HttpClient {
     initial: HttpRequest,
     chain: Interceptor[],
     abort: AbortController,
+    byUser: () => boolean,
     seen: (request: HttpRequest) => void,
   ): Promise<Outcome> {
     let request = initial;
@@ -151,8 +162,11 @@ export class HttpClient {
     try {
       response = await transmit(request, requestUrl(request), abort);
     } catch (error) {
-      const failure =
+      let failure =
         error instanceof HttpFailure ? error : new HttpFailure('unknown', request, null, error);
+      if (failure.kind === 'cancel' && byUser()) {
+        failure = new HttpFailure('cancel', request, failure.response, failure.cause, true);
+      }
       return this.failed(failure, chain);
     }
 

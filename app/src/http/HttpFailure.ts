@@ -21,6 +21,8 @@ export class HttpFailure extends Error {
     readonly request: HttpRequest,
     readonly response: HttpResponse | null = null,
     readonly cause: unknown = null,
+    /** A cancellation the user asked for: the caller sees the failure, the user no report. */
+    readonly byUser = false,
   ) {
     super(HttpFailure.describe(kind, response, cause));
   }

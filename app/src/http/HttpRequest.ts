@@ -21,4 +21,9 @@ export interface HttpRequest {
   readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly signal?: AbortSignal;
+  /**
+   * Gives up the request on the user's behalf (the loading overlay's cancel control): it
+   * fails as cancelled with `byUser` set, which nothing reports to the user.
+   */
+  readonly cancel?: () => void;
 }

@@ -31,7 +31,10 @@ export function closeRequestLoading(request: HttpRequest): Promise<void> {
  */
 export class LoadingInterceptor implements Interceptor {
   onRequest(request: HttpRequest): Step<HttpRequest> {
-    if (wantsLoading(request)) claims.set(request, overlay.showLoading());
+    // The overlay's cancel control gives the request up.
+    if (wantsLoading(request)) {
+      claims.set(request, overlay.showLoading(undefined, undefined, request.cancel));
+    }
     return Steps.next(request);
   }
 

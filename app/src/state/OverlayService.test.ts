@@ -52,6 +52,7 @@ describe('overlay service', () => {
         closing: false,
         hole: null,
         order: expect.any(Number),
+        cancellable: false,
       });
       const closed = overlay.dismissLoading();
       expect(overlay.isOverlayOpen).toBe(false);
@@ -180,6 +181,45 @@ describe('overlay service', () => {
     expect(entry.maskHole).toEqual({ x: 0, y: 0, width: 300, height: 64 });
   });
 
+  describe('dialogs and panels belong to the route that opened them', () => {
+    const open = async (kind: 'dialog' | 'attached', owner?: string) =>
+      kind === 'dialog'
+        ? overlay.showDialog(() => null, { owner })
+        : overlay.showAttached(null, () => null, { owner });
+
+    it.each<[string, 'dialog' | 'attached', string | undefined, string[], boolean]>([
+      ['a dialog whose route left the history closes', 'dialog', 'detail', ['main'], false],
+      ['a panel whose route left the history closes', 'attached', 'detail', ['main'], false],
+      ['a panel whose route is still there stays', 'attached', 'detail', ['main', 'detail'], true],
+      ['a panel of no route stays', 'attached', undefined, [], true],
+    ])('%s', async (_name, kind, owner, remaining, stays) => {
+      await open(kind, owner);
+      overlay.releaseExcept(new Set(remaining));
+      expect(overlay.isEntryOpen).toBe(stays);
+      jest.advanceTimersByTime(FADE_MS);
+      expect(overlay.getSnapshot().entries).toHaveLength(stays ? 1 : 0);
+    });
+
+    it('takes the route on top when it is asked for, even when measured later', async () => {
+      let current = 'detail';
+      overlay.setOwnerSource(() => current);
+      let measured: () => void = () => undefined;
+      const anchor = {
+        measureInWindow: (done: (...n: number[]) => void) => (measured = () => done(0, 0, 1, 1)),
+      };
+      const panel = overlay.showAttached(anchor, () => null);
+      current = 'main';
+      measured();
+      await panel;
+      overlay.showDialog(() => null);
+      overlay.releaseExcept(new Set(['main']));
+      expect(overlay.getSnapshot().entries.map((entry) => [entry.owner, entry.closing])).toEqual([
+        ['detail', true],
+        ['main', false],
+      ]);
+    });
+  });
+
   describe('loading claims', () => {
     it('stays open until the last of several openers closes its own claim', async () => {
       const first = overlay.showLoading();
@@ -208,17 +248,17 @@ describe('overlay service', () => {
       ['its owner is still there', ['page', 'other'], true],
     ])('a claim closes when %s', (_name, remaining, stillOpen) => {
       overlay.showLoading(undefined, 'page');
-      overlay.releaseLoadingExcept(new Set(remaining));
+      overlay.releaseExcept(new Set(remaining));
       expect(overlay.isLoadingOpen).toBe(stillOpen);
     });
 
     it('claims take their owner from the source at the moment they open', () => {
       let current = 'first page';
-      overlay.setLoadingOwnerSource(() => current);
+      overlay.setOwnerSource(() => current);
       overlay.showLoading();
       current = 'second page';
       const second = overlay.showLoading();
-      overlay.releaseLoadingExcept(new Set(['second page']));
+      overlay.releaseExcept(new Set(['second page']));
       expect(overlay.isLoadingOpen).toBe(true);
       void second.close();
       expect(overlay.isLoadingOpen).toBe(false);
@@ -252,7 +292,7 @@ describe('overlay service', () => {
         const stays = overlay.showLoading(undefined, 'kept');
         stays.spare({ ...bar, height: 44 });
         expect(hole()).toEqual({ ...bar, height: 44 });
-        overlay.releaseLoadingExcept(new Set(['kept']));
+        overlay.releaseExcept(new Set(['kept']));
         expect(hole()).toEqual({ ...bar, height: 44 });
         overlay.showLoading(undefined, 'kept');
         expect(hole()).toBeNull();

@@ -15,6 +15,7 @@ export { FADE_MS, type AnchorRect, type Measurable } from './overlay/common';
 export { DEFAULT_MASK_COLOR, type OverlayEntry, type OverlayOptions } from './overlay/entries';
 export {
   DEFAULT_LOADING_MESSAGE,
+  LOADING_CANCEL_AFTER_MS,
   type LoadingHandle,
   type LoadingOverlay,
 } from './overlay/loading';
@@ -57,21 +58,35 @@ export class OverlayService extends Listenable {
   // Loading overlay
 
   /**
-   * Where a claim without an explicit owner belongs. The app frame points this at the
-   * current route, so a page that goes away takes its loading overlay with it
-   * (`releaseLoadingExcept`).
+   * Where a loading claim, dialog or panel without an explicit owner belongs. The app frame
+   * points this at the current route, so a page that goes away takes what it opened with it
+   * (`releaseExcept`).
    */
-  setLoadingOwnerSource(source: () => string | undefined): void {
+  setOwnerSource(source: () => string | undefined): void {
     this.loading.setOwnerSource(source);
+    this.entries.setOwnerSource(source);
   }
 
   /**
    * Opens the loading overlay (one overlay however many claims). The returned handle closes
-   * this claim only; `dismissLoading` closes all of them.
+   * this claim only; `dismissLoading` closes all of them. `cancel` gives up the claim's
+   * work when the user takes the overlay's cancel control (`cancelLoading`).
    */
-  showLoading(message: string = DEFAULT_LOADING_MESSAGE, owner?: string): LoadingHandle {
+  showLoading(
+    message: string = DEFAULT_LOADING_MESSAGE,
+    owner?: string,
+    cancel?: () => void,
+  ): LoadingHandle {
     // An owner left out (or undefined) is taken from the owner source.
-    return this.loading.show(message, owner);
+    return this.loading.show(message, owner, cancel);
+  }
+
+  /**
+   * The cancel control the loading overlay offers once it has shown for a while: each claim
+   * gives up its work and the overlay closes.
+   */
+  cancelLoading(): Promise<void> {
+    return this.loading.cancel();
   }
 
   get isLoadingOpen(): boolean {
@@ -84,11 +99,13 @@ export class OverlayService extends Listenable {
   }
 
   /**
-   * Closes every claim whose owner is not in `owners` (claims without an owner stay). The
-   * frame calls it with the routes still in the history whenever the history changes.
+   * Closes every loading claim, dialog and panel whose owner is not in `owners` (those
+   * without an owner stay). The frame calls it with the routes still in the history
+   * whenever the history changes.
    */
-  releaseLoadingExcept(owners: ReadonlySet<string>): void {
+  releaseExcept(owners: ReadonlySet<string>): void {
     this.loading.releaseExcept(owners);
+    this.entries.releaseExcept(owners);
   }
 
   // Dialogs and attached panels

@@ -11,10 +11,13 @@ export class LoadingScope {
   private handle: LoadingHandle | null = null;
   private spared: AnchorRect | null = null;
 
-  /** Opens the overlay for this scope; a second call while open keeps the one claim. */
-  show(message?: string): void {
+  /**
+   * Opens the overlay for this scope; a second call while open keeps the one claim.
+   * `cancel` gives up the scope's work when the user takes the overlay's cancel control.
+   */
+  show(message?: string, cancel?: () => void): void {
     if (this.handle?.isOpen) return;
-    this.handle = overlay.showLoading(message);
+    this.handle = overlay.showLoading(message, undefined, cancel);
     if (this.spared) this.handle.spare(this.spared);
   }
 

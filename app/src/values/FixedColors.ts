@@ -5,6 +5,9 @@
 export const FixedColors = {
   /** Spinner and message of the loading overlay. */
   loadingIndicator: '#16d6a7',
+  /** The loading overlay's cancel control: a dark box that reads over any page. */
+  loadingCancelBackground: '#000000',
+  loadingCancelText: '#ffffff',
   /** The toast's box and text. */
   toastBackground: '#000000',
   toastText: '#ffffff',

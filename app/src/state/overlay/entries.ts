@@ -13,6 +13,8 @@ export interface OverlayOptions {
   readonly backDismiss?: boolean;
   /** A region of the mask left undimmed and not catching taps (window coordinates). */
   readonly maskHole?: (anchor: AnchorRect | null) => AnchorRect | null;
+  /** The route the overlay belongs to; left out, the route on top when it opens. */
+  readonly owner?: string;
 }
 
 export interface OverlayEntry {
@@ -29,6 +31,8 @@ export interface OverlayEntry {
   readonly clickMaskDismiss: boolean;
   readonly backDismiss: boolean;
   readonly maskHole: AnchorRect | null;
+  /** Closed when this route leaves the history (undefined: belongs to no route). */
+  readonly owner: string | undefined;
   readonly closing: boolean;
 }
 
@@ -36,6 +40,7 @@ export interface OverlayEntry {
 export class OverlayEntries {
   /** Bumped by a reset, so fades of entries from before it do nothing. */
   private generation = 0;
+  private ownerSource: () => string | undefined = () => undefined;
 
   constructor(
     private readonly entries: Slot<readonly OverlayEntry[]>,
@@ -44,6 +49,17 @@ export class OverlayEntries {
 
   get isOpen(): boolean {
     return this.open().length > 0;
+  }
+
+  setOwnerSource(source: () => string | undefined): void {
+    this.ownerSource = source;
+  }
+
+  /** Closes every entry whose owner is not in `owners` (entries without an owner stay). */
+  releaseExcept(owners: ReadonlySet<string>): void {
+    for (const entry of this.open()) {
+      if (entry.owner !== undefined && !owners.has(entry.owner)) void this.close(entry.id);
+    }
   }
 
   private open(): OverlayEntry[] {
@@ -59,13 +75,15 @@ export class OverlayEntries {
     builder: (anchor: AnchorRect | null) => ReactNode,
     options: OverlayOptions,
   ): Promise<number> {
+    // The owner is the route on top when the panel is asked for, not once it is measured.
+    const owned = { ...options, owner: options.owner ?? this.ownerSource() };
     return new Promise((resolve) => {
       if (!anchor) {
-        resolve(this.add('attached', builder, null, options));
+        resolve(this.add('attached', builder, null, owned));
         return;
       }
       anchor.measureInWindow((x, y, width, height) => {
-        resolve(this.add('attached', builder, { x, y, width, height }, options));
+        resolve(this.add('attached', builder, { x, y, width, height }, owned));
       });
     });
   }
@@ -86,6 +104,7 @@ export class OverlayEntries {
       clickMaskDismiss: options.clickMaskDismiss ?? true,
       backDismiss: options.backDismiss ?? true,
       maskHole: options.maskHole ? options.maskHole(anchor) : null,
+      owner: options.owner ?? this.ownerSource(),
       closing: false,
     };
     this.entries.set([...this.entries.get(), entry]);

@@ -3,6 +3,13 @@ import { FADE_MS, sameRect, type AnchorRect, type NextId, type Slot } from './co
 export const DEFAULT_LOADING_MESSAGE = 'loading...';
 
 /**
+ * How long the loading overlay shows before it offers a way out. A frozen server holds a
+ * request for minutes (the time-outs are long), and an overlay nobody can leave looks like
+ * a crash.
+ */
+export const LOADING_CANCEL_AFTER_MS = 10_000;
+
+/**
  * One claim on the loading overlay. The overlay shows while any claim is open; each
  * opener closes its own, so one finished request does not hide another's overlay.
  */
@@ -27,11 +34,15 @@ export interface LoadingOverlay {
    * above it (a panel opened from a bar the overlay spares stays usable).
    */
   readonly order: number;
+  /** Set once the overlay has shown for `LOADING_CANCEL_AFTER_MS`: it offers its cancel. */
+  readonly cancellable: boolean;
 }
 
 interface LoadingClaim {
   readonly owner: string | undefined;
   readonly message: string;
+  /** Gives up the work the claim waits for (aborts its request); the claim closes anyway. */
+  readonly cancel: (() => void) | undefined;
   spared: AnchorRect | null;
 }
 
@@ -42,6 +53,7 @@ export class LoadingClaims {
   private closed: Promise<void> | null = null;
   /** When the overlay last began to fade in (ms since the epoch). */
   private shownAt = 0;
+  private cancelTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly view: Slot<LoadingOverlay | null>,
@@ -52,8 +64,12 @@ export class LoadingClaims {
     this.ownerSource = source;
   }
 
-  show(message: string, owner: string | undefined = this.ownerSource()): LoadingHandle {
-    const claim: LoadingClaim = { owner, message, spared: null };
+  show(
+    message: string,
+    owner: string | undefined = this.ownerSource(),
+    cancel?: () => void,
+  ): LoadingHandle {
+    const claim: LoadingClaim = { owner, message, cancel, spared: null };
     this.claims.add(claim);
     this.showView(message);
     const claims = this.claims;
@@ -87,6 +103,17 @@ export class LoadingClaims {
     return this.hideView();
   }
 
+  /**
+   * The overlay's cancel control: every claim gives up its work (a request fails as
+   * cancelled, to its caller only) and the overlay closes.
+   */
+  cancel(): Promise<void> {
+    const claims = [...this.claims];
+    this.claims.clear();
+    for (const claim of claims) claim.cancel?.();
+    return this.hideView();
+  }
+
   releaseExcept(owners: ReadonlySet<string>): void {
     let released = false;
     for (const claim of [...this.claims]) {
@@ -104,6 +131,21 @@ export class LoadingClaims {
   reset(): void {
     this.claims.clear();
     this.closed = null;
+    this.stopCancelTimer();
+  }
+
+  private stopCancelTimer(): void {
+    if (this.cancelTimer !== null) clearTimeout(this.cancelTimer);
+    this.cancelTimer = null;
+  }
+
+  private startCancelTimer(): void {
+    this.stopCancelTimer();
+    this.cancelTimer = setTimeout(() => {
+      this.cancelTimer = null;
+      const loading = this.view.get();
+      if (loading && !loading.closing) this.view.set({ ...loading, cancellable: true });
+    }, LOADING_CANCEL_AFTER_MS);
   }
 
   private showView(message: string): void {
@@ -113,10 +155,14 @@ export class LoadingClaims {
       return;
     }
     const fresh = !loading || loading.closing;
-    if (fresh) this.shownAt = Date.now();
+    if (fresh) {
+      this.shownAt = Date.now();
+      this.startCancelTimer();
+    }
     this.closed = null;
     const order = fresh ? this.nextId() : loading.order;
-    this.view.set({ message, closing: false, hole: this.hole(), order });
+    const cancellable = fresh ? false : loading.cancellable;
+    this.view.set({ message, closing: false, hole: this.hole(), order, cancellable });
   }
 
   /** The region every open claim leaves uncovered, or null when one of them covers all. */
@@ -141,6 +187,7 @@ export class LoadingClaims {
     const loading = this.view.get();
     if (!loading) return Promise.resolve();
     if (loading.closing && this.closed) return this.closed;
+    this.stopCancelTimer();
     this.view.set({ ...loading, closing: true });
     // A fade-out runs back from the opacity the fade-in reached, so an answer that comes
     // 30 ms after the overlay opened waits 30 ms for it to go, not the whole fade.

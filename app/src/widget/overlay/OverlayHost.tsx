@@ -1,8 +1,12 @@
 import { memo, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTr } from '../../utils/translate';
+import { FixedColors } from '../../values/FixedColors';
+import { AppText } from '../AppText';
 import { CustomLoadingWidget } from '../CustomLoadingWidget';
+import { MIN_TOUCH_TARGET } from '../IconButton';
 import { CustomToastWidget } from '../CustomToastWidget';
 import { useOverlayBackKey } from './backKey';
 import { Fade } from './Fade';
@@ -35,8 +39,11 @@ export function OverlayHost() {
         pointerEvents={loading.closing ? 'none' : 'box-none'}
       >
         <MaskWithHole color={DEFAULT_MASK_COLOR} hole={loading.hole} onPress={ignore} />
-        <View style={styles.loading} pointerEvents="none">
-          <CustomLoadingWidget message={loading.message} />
+        <View style={styles.loading} pointerEvents="box-none">
+          <View pointerEvents="none">
+            <CustomLoadingWidget message={loading.message} />
+          </View>
+          {loading.cancellable && !loading.closing && <LoadingCancel />}
         </View>
       </Fade>,
     );
@@ -82,6 +89,21 @@ const EntryView = memo(function EntryView({ entry }: { entry: OverlayEntry }) {
   );
 });
 
+/** Offered once the loading overlay has shown for a while: gives up what it waits for. */
+function LoadingCancel() {
+  const tr = useTr();
+  return (
+    <Pressable
+      onPress={() => void overlay.cancelLoading()}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+      testID="loading-cancel"
+    >
+      <AppText style={styles.cancelText}>{tr('cancel')}</AppText>
+    </Pressable>
+  );
+}
+
 // A tap on the loading overlay's mask does nothing: the overlay closes with its work.
 const ignore = () => undefined;
 
@@ -89,4 +111,16 @@ const styles = StyleSheet.create({
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   dialog: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   toastArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  cancel: {
+    marginTop: 24,
+    minWidth: 100,
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: FixedColors.loadingCancelBackground,
+  },
+  cancelText: { color: FixedColors.loadingCancelText, fontSize: 15 },
+  pressed: { opacity: 0.6 },
 });

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { config } from '../../config';
@@ -20,17 +20,33 @@ interface FakeWebViewProps {
   onLoadEnd?: () => void;
   onNavigationStateChange?: (navigation: { url: string }) => void;
   onMessage?: (event: { nativeEvent: { data: string; url: string } }) => void;
+  onError?: (event: { nativeEvent: { url: string; code: number; description: string } }) => void;
+  onHttpError?: (event: { nativeEvent: { url: string; statusCode: number } }) => void;
 }
-const web = { props: null as FakeWebViewProps | null, evaluated: [] as string[], reloads: 0 };
+const web = {
+  props: null as FakeWebViewProps | null,
+  evaluated: [] as string[],
+  reloads: 0,
+  mounts: 0,
+  stops: 0,
+};
 jest.mock('react-native-webview', () => {
-  const { forwardRef: forward, useImperativeHandle: useHandle } =
-    jest.requireActual<typeof import('react')>('react');
+  const {
+    forwardRef: forward,
+    useEffect: useMountEffect,
+    useImperativeHandle: useHandle,
+  } = jest.requireActual<typeof import('react')>('react');
   return {
     WebView: forward(function FakeWebView(props: FakeWebViewProps, ref) {
       web.props = props;
+      useMountEffect(() => {
+        web.mounts++;
+        return () => void (web.props = null);
+      }, []);
       useHandle(ref, () => ({
         injectJavaScript: (script: string) => void web.evaluated.push(script),
         reload: () => void web.reloads++,
+        stopLoading: () => void web.stops++,
       }));
       return null;
     }),
@@ -45,6 +61,8 @@ beforeEach(() => {
   web.props = null;
   web.evaluated = [];
   web.reloads = 0;
+  web.mounts = 0;
+  web.stops = 0;
   jest.replaceProperty(config, 'accessToken', TOKEN);
 });
 afterEach(async () => {
@@ -168,5 +186,50 @@ describe('CustomWebView on phones', () => {
       web.props?.onMessage?.({ nativeEvent: { data: '{oops', url: `${SERVER}/` } }),
     );
     expect(web.evaluated).toEqual([]);
+  });
+
+  describe('a page that cannot be loaded', () => {
+    const url = `${SERVER}/slice/1`;
+    const noAnswer = () =>
+      web.props?.onError?.({ nativeEvent: { url, code: -1004, description: 'refused' } });
+    const status = (statusCode: number) => () =>
+      web.props?.onHttpError?.({ nativeEvent: { url, statusCode } });
+
+    it.each<[string, () => void, boolean]>([
+      ['no answer', noAnswer, true],
+      ['the server failing (502)', status(502), true],
+      ['the server failing (500)', status(500), true],
+      ['a page the server refuses (404) is its own answer', status(404), false],
+    ])('%s', (_name, event, failed) => {
+      show({ url, hasToken: true, transparentBackground: true });
+      act(() => web.props?.onLoadStart?.({ nativeEvent: { url } }));
+      act(() => event());
+      expect(screen.queryByTestId('page-load-failed') !== null).toBe(failed);
+      expect(web.props === null).toBe(failed);
+      if (failed) {
+        expect(screen.getByTestId('page-load-failed')).toHaveTextContent(/页面未能加载/);
+        expect(overlay.isLoadingOpen).toBe(false);
+      }
+    });
+
+    it('"重试" and the refresh tool load it again in a fresh web view, token and all', () => {
+      const { ref } = show({ url, hasToken: true });
+      act(() => noAnswer());
+      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      expect(web.mounts).toBe(2);
+      expect(web.props?.source).toEqual({ uri: `${url}?token=${TOKEN}` });
+      act(() => noAnswer());
+      act(() => ref.current?.reflash());
+      expect(web.mounts).toBe(3);
+      expect(web.reloads).toBe(0);
+    });
+
+    it('a load given up at the cancel control of the overlay stops and shows the message', async () => {
+      show({ url });
+      act(() => web.props?.onLoadStart?.({ nativeEvent: { url } }));
+      await act(() => overlay.cancelLoading());
+      expect(web.stops).toBe(1);
+      expect(screen.getByTestId('page-load-failed')).toBeTruthy();
+    });
   });
 });

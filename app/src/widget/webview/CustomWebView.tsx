@@ -12,12 +12,15 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { Http } from '../../http/Http';
 import { usePageLoading } from '../../state/usePageLoading';
+import { useTr } from '../../utils/translate';
+import { ViewerColors } from '../../values/ViewerColors';
 import {
   decodeMessageText,
   dispatchBridgeMessage,
   type BridgeChannel,
 } from '../../utils/bridge/BridgeDispatcher';
 import { USER_AGENT, type AppWebViewState, type CustomWebViewProps } from './CustomWebView.types';
+import { FailureNotice } from '../FailureNotice';
 import { getTarvixUrl } from './addressWithToken';
 import { getHtmlData } from './htmlTemplate';
 import { spareAbove } from './spareAbove';
@@ -28,7 +31,9 @@ type Source = { uri: string } | { html: string };
 /**
  * The one embedded web view: an address (with the access token when asked and allowed) or
  * an HTML fragment in the page template, the script bridge, and the loading overlay while a
- * page loads. Configuration is read once; later prop changes load nothing new.
+ * page loads. Configuration is read once; later prop changes load nothing new. A page that
+ * cannot be loaded (no answer, or the server failing with a 5xx status) gives way to the
+ * app's own message with "重试", instead of the platform's error page.
  */
 export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
   function CustomWebView(props, ref) {
@@ -39,6 +44,24 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
     const [source, setSource] = useState<Source | null>(null);
     const currentUrl = useRef<string | null>(null);
     const mounted = useRef(true);
+    const [failed, setFailed] = useState(false);
+    // Bumped to load the page again in a fresh web view (after a failure).
+    const [generation, setGeneration] = useState(0);
+    const tr = useTr();
+
+    const fail = useCallback(() => {
+      setFailed(true);
+      void loading.hide();
+    }, [loading]);
+    const retry = useCallback(() => {
+      setFailed(false);
+      setGeneration((n) => n + 1);
+    }, []);
+    // The overlay's cancel control: stop waiting for the page and say it did not come.
+    const cancelLoad = useCallback(() => {
+      controller.current?.stopLoading();
+      fail();
+    }, [fail]);
 
     const initWebView = useCallback(async () => {
       if (config.url !== undefined) {
@@ -55,12 +78,15 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
       () => ({
         initWebView,
         getHtmlData,
-        reflash: () => controller.current?.reload(),
+        reflash: () => {
+          if (failed) retry();
+          else controller.current?.reload();
+        },
         showPainter: () => controller.current?.injectJavaScript(viewerCallScript('showPainter')),
         showImageAdjustment: () =>
           controller.current?.injectJavaScript(viewerCallScript('showImageAdjustment')),
       }),
-      [initWebView],
+      [initWebView, failed, retry],
     );
     useImperativeHandle(ref, () => state, [state]);
 
@@ -92,9 +118,22 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
     );
 
     if (!source) return null;
+    if (failed) {
+      return (
+        <View style={styles.failed}>
+          <FailureNotice
+            message={tr('page_loadFailed')}
+            onRetry={retry}
+            color={config.transparentBackground === true ? ViewerColors.panelText : undefined}
+            testID="page-load-failed"
+          />
+        </View>
+      );
+    }
     return (
       <View ref={box} style={styles.box} onLayout={() => spareAbove(box.current, loading)}>
         <WebView
+          key={generation}
           ref={controller}
           testID={props.testID}
           source={source}
@@ -105,9 +144,13 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           webviewDebuggingEnabled={__DEV__}
           onLoadStart={(event) => {
             currentUrl.current = event.nativeEvent.url;
-            loading.show();
+            loading.show(undefined, cancelLoad);
           }}
           onLoadEnd={() => void loading.hide()}
+          onError={fail}
+          onHttpError={(event) => {
+            if (event.nativeEvent.statusCode >= 500) fail();
+          }}
           onNavigationStateChange={(navigation) => {
             currentUrl.current = navigation.url;
           }}
@@ -120,5 +163,6 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
+  failed: { flex: 1, justifyContent: 'center' },
   transparent: { backgroundColor: 'transparent' },
 });

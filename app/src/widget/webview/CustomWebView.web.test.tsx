@@ -1,18 +1,57 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
+import { runInThisContext } from 'node:vm';
 
 import { config } from '../../config';
 import { Http } from '../../http/Http';
 import { overlay } from '../../state/OverlayService';
 import { BRIDGE_CHANNEL } from '../../utils/bridge/BridgeDispatcher';
+import {
+  refusedPort,
+  serverForSuite,
+  startServer,
+  type SeenRequest,
+  type TestServer,
+} from '../../../jest/testServer';
 import { CustomWebView } from './CustomWebView';
 import type { AppWebViewState } from './CustomWebView.types';
 
-const SERVER = 'http://127.0.0.1:8080';
 const TOKEN = 'aaa.bbb.ccc';
 
-beforeAll(() => Http.setBaseDomain('http', '127.0.0.1', '8080'));
-beforeEach(() => jest.replaceProperty(config, 'accessToken', TOKEN));
+// Real servers answer the frame's check. Node's fetch does the requests; it takes only its
+// own abort signals, so the page's signal is handed on to one of those.
+const nodeFetch = runInThisContext('fetch') as typeof fetch;
+const NodeAbortController = runInThisContext('AbortController') as typeof AbortController;
+Object.defineProperty(globalThis, 'fetch', {
+  configurable: true,
+  writable: true,
+  value: (input: string, init: RequestInit = {}) => {
+    const inner = new NodeAbortController();
+    if (init.signal?.aborted) inner.abort();
+    init.signal?.addEventListener('abort', () => inner.abort());
+    return nodeFetch(input, { ...init, signal: inner.signal });
+  },
+});
+/** The status the course server answers with; null holds the answer back. */
+let serverStatus: number | null = 200;
+const suite = serverForSuite((_request, response) => {
+  if (serverStatus === null) return;
+  response.writeHead(serverStatus);
+  response.end();
+});
+let SERVER = '';
+let other: TestServer;
+
+beforeAll(async () => {
+  SERVER = suite.server.origin;
+  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
+  other = await startServer((_request, response) => response.end('other site'));
+});
+afterAll(() => other.close());
+beforeEach(() => {
+  serverStatus = 200;
+  jest.replaceProperty(config, 'accessToken', TOKEN);
+});
 afterEach(async () => {
   await act(() => overlay.dismissLoading());
   jest.restoreAllMocks();
@@ -25,6 +64,15 @@ function show(props: Omit<Parameters<typeof CustomWebView>[0], 'onBack'>) {
   return { ref, view, frame };
 }
 
+/** Shows an address and waits until the check has let it into the frame. */
+async function shown(props: Omit<Parameters<typeof CustomWebView>[0], 'onBack'>) {
+  const page = show(props);
+  await waitFor(() => expect(page.frame()).not.toBeNull());
+  return page;
+}
+
+const checks = (seen: readonly SeenRequest[]) => seen.filter((r) => r.method === 'HEAD');
+
 /** A message as the browser delivers it from `source`. */
 async function post(source: Window | null, origin: string, data: unknown) {
   await act(async () => {
@@ -36,8 +84,8 @@ async function post(source: Window | null, origin: string, data: unknown) {
 const getToken = { channel: BRIDGE_CHANNEL, kind: 'call', id: 1, name: 'getToken', args: [] };
 
 describe('CustomWebView in the browser', () => {
-  it('shows a server page with the token, in a frame of its own origin', () => {
-    const { frame } = show({ url: `${SERVER}/slice/1?a=1`, hasToken: true });
+  it('shows a server page with the token, in a frame of its own origin', async () => {
+    const { frame } = await shown({ url: `${SERVER}/slice/1?a=1`, hasToken: true });
     expect(frame().getAttribute('src')).toBe(`${SERVER}/slice/1?a=1&token=${TOKEN}`);
     // Its own origin and scripts, but it cannot navigate the client away.
     const sandbox = frame().getAttribute('sandbox')?.split(' ') ?? [];
@@ -52,15 +100,17 @@ describe('CustomWebView in the browser', () => {
     expect(frame().hasAttribute('src')).toBe(false);
   });
 
-  it('holds the loading overlay until the frame has loaded', () => {
+  it('holds the loading overlay until the frame has loaded', async () => {
     const { frame } = show({ url: `${SERVER}/slice/1` });
+    expect(overlay.isLoadingOpen).toBe(true);
+    await waitFor(() => expect(frame()).not.toBeNull());
     expect(overlay.isLoadingOpen).toBe(true);
     fireEvent.load(frame());
     expect(overlay.isLoadingOpen).toBe(false);
   });
 
   it('answers its own frame, addressed to the sender origin only', async () => {
-    const { frame } = show({ url: `${SERVER}/slice/1`, hasToken: true });
+    const { frame } = await shown({ url: `${SERVER}/slice/1`, hasToken: true });
     const target = frame().contentWindow as Window;
     const sent = jest.spyOn(target, 'postMessage').mockImplementation(() => undefined);
     await post(target, SERVER, getToken);
@@ -71,17 +121,17 @@ describe('CustomWebView in the browser', () => {
   });
 
   it('refuses the token to a frame that has another origin', async () => {
-    const { frame } = show({ url: 'http://other.example/page', hasToken: true });
+    const { frame } = await shown({ url: `${other.origin}/page`, hasToken: true });
     const target = frame().contentWindow as Window;
     const sent = jest.spyOn(target, 'postMessage').mockImplementation(() => undefined);
-    await post(target, 'http://other.example', getToken);
+    await post(target, other.origin, getToken);
     expect(sent).toHaveBeenCalledTimes(1);
     expect(sent.mock.calls[0][0]).toMatchObject({ ok: false });
     expect(JSON.stringify(sent.mock.calls)).not.toContain(TOKEN);
   });
 
   it('ignores messages from any window but its own frame', async () => {
-    const { frame } = show({ url: `${SERVER}/slice/1`, hasToken: true });
+    const { frame } = await shown({ url: `${SERVER}/slice/1`, hasToken: true });
     const target = frame().contentWindow as Window;
     const sent = jest.spyOn(target, 'postMessage').mockImplementation(() => undefined);
     await post(window, SERVER, getToken);
@@ -89,8 +139,8 @@ describe('CustomWebView in the browser', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 
-  it('asks the viewer page for its painter and image adjustment by message', () => {
-    const { frame, ref } = show({ url: `${SERVER}/slice/1`, hasToken: true });
+  it('asks the viewer page for its painter and image adjustment by message', async () => {
+    const { frame, ref } = await shown({ url: `${SERVER}/slice/1`, hasToken: true });
     const sent = jest
       .spyOn(frame().contentWindow as Window, 'postMessage')
       .mockImplementation(() => undefined);
@@ -102,11 +152,56 @@ describe('CustomWebView in the browser', () => {
     ]);
   });
 
-  it('reloads by loading the address in a fresh frame', () => {
-    const { frame, ref } = show({ url: `${SERVER}/slice/1` });
+  it('reloads by loading the address in a fresh frame', async () => {
+    const { frame, ref } = await shown({ url: `${SERVER}/slice/1` });
     const first = frame();
     act(() => ref.current?.reflash());
+    await waitFor(() => expect(frame()).not.toBeNull());
     expect(frame()).not.toBe(first);
     expect(frame().getAttribute('src')).toBe(first.getAttribute('src'));
+  });
+});
+
+describe('an address that does not answer in the browser', () => {
+  it.each<[string, () => Promise<string>, boolean]>([
+    ['a server that is down', async () => `http://127.0.0.1:${await refusedPort()}`, true],
+    ['a server failing with 502', async () => ((serverStatus = 502), SERVER), true],
+    [
+      'a server refusing with 401 answers for itself',
+      async () => ((serverStatus = 401), SERVER),
+      false,
+    ],
+  ])('%s', async (_name, origin, failed) => {
+    const { frame } = show({ url: `${await origin()}/slice/1`, hasToken: true });
+    await waitFor(() =>
+      expect(frame() !== null || screen.queryByTestId('page-load-failed') !== null).toBe(true),
+    );
+    expect(screen.queryByTestId('page-load-failed') !== null).toBe(failed);
+    expect(frame() === null).toBe(failed);
+    if (failed) expect(overlay.isLoadingOpen).toBe(false);
+  });
+
+  it('is checked once, without the token, and "重试" loads it once the server is back', async () => {
+    serverStatus = 503;
+    const { frame } = show({ url: `${SERVER}/slice/1?header=hide`, hasToken: true });
+    const notice = await screen.findByTestId('page-load-failed');
+    expect(notice.textContent).toMatch(/页面未能加载/);
+    expect(checks(suite.server.seen).map((r) => r.url)).toEqual(['/slice/1?header=hide']);
+
+    serverStatus = 200;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(frame()).not.toBeNull());
+    expect(frame().getAttribute('src')).toBe(`${SERVER}/slice/1?header=hide&token=${TOKEN}`);
+    expect(screen.queryByTestId('page-load-failed')).toBeNull();
+    expect(JSON.stringify(suite.server.seen)).not.toContain(TOKEN);
+    expect(checks(suite.server.seen)).toHaveLength(2);
+  });
+
+  it('a check that hangs is given up at the cancel control of the overlay', async () => {
+    serverStatus = null;
+    show({ url: `${SERVER}/slice/1` });
+    await waitFor(() => expect(checks(suite.server.seen)).toHaveLength(1));
+    await act(() => overlay.cancelLoading());
+    expect(await screen.findByTestId('page-load-failed')).toBeTruthy();
   });
 });

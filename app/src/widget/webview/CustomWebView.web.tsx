@@ -9,17 +9,19 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ViewerColors } from '../../values/ViewerColors';
-
 import { Http } from '../../http/Http';
 import { usePageLoading } from '../../state/usePageLoading';
+import { useTr } from '../../utils/translate';
+import { ViewerColors } from '../../values/ViewerColors';
 import {
   BRIDGE_CHANNEL,
   dispatchBridgeMessage,
   type BridgeChannel,
 } from '../../utils/bridge/BridgeDispatcher';
 import { originOf } from '../../utils/origin';
+import { FailureNotice } from '../FailureNotice';
 import type { AppWebViewState, CustomWebViewProps, ViewerFunction } from './CustomWebView.types';
+import { addressAnswers } from './addressAnswers';
 import { getTarvixUrl } from './addressWithToken';
 import { getHtmlData } from './htmlTemplate';
 import { spareAbove } from './spareAbove';
@@ -36,7 +38,8 @@ const ADDRESS_SANDBOX =
  * The browser's web view: the page in an iframe. HTML fragments are shown in a sandboxed
  * frame without an origin of its own, so their scripts cannot reach the client's page.
  * Bridge calls arrive as window messages from the frame and are answered to the sender's
- * origin only.
+ * origin only. An address is given to the frame only once it answers (`addressAnswers`);
+ * otherwise the app's own message with "重试" stands in its place.
  */
 export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
   function CustomWebView(props, ref) {
@@ -49,19 +52,47 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
     // told to reload itself).
     const [generation, setGeneration] = useState(0);
     const pageOrigin = useRef<string | null>(null);
+    const [failed, setFailed] = useState(false);
+    const check = useRef<AbortController | null>(null);
+    const tr = useTr();
+
+    /** Checks the address, then gives it to a new frame; a failed check shows the message. */
+    const load = useCallback(
+      async (address: string) => {
+        check.current?.abort();
+        const abort = new AbortController();
+        check.current = abort;
+        setFailed(false);
+        setSource(null);
+        // The overlay's cancel control gives up the check and says the page did not come.
+        loading.show(undefined, () => abort.abort());
+        const answers = await addressAnswers(address, abort.signal);
+        if (check.current !== abort) return;
+        check.current = null;
+        if (!answers) {
+          setFailed(true);
+          void loading.hide();
+          return;
+        }
+        const url = config.hasToken === true ? getTarvixUrl(address) : address;
+        pageOrigin.current = originOf(url);
+        setSource({ src: url });
+        setGeneration((n) => n + 1);
+      },
+      [config, loading],
+    );
+
+    useEffect(() => () => check.current?.abort(), []);
 
     const initWebView = useCallback(async () => {
       if (config.url !== undefined) {
-        const url = config.hasToken === true ? getTarvixUrl(config.url) : config.url;
-        pageOrigin.current = originOf(url);
-        loading.show();
-        setSource({ src: url });
+        await load(config.url);
       } else if (config.htmlData !== undefined) {
         pageOrigin.current = null;
         loading.show();
         setSource({ srcDoc: getHtmlData(config.htmlData, config.htmlColors) });
       }
-    }, [config, loading]);
+    }, [config, loading, load]);
 
     const callViewer = useCallback((name: ViewerFunction) => {
       const target = frame.current?.contentWindow;
@@ -75,6 +106,10 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         initWebView,
         getHtmlData,
         reflash: () => {
+          if (config.url !== undefined && (failed || frame.current)) {
+            void load(config.url);
+            return;
+          }
           if (!frame.current) return;
           loading.show();
           setGeneration((n) => n + 1);
@@ -82,7 +117,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         showPainter: () => callViewer('showPainter'),
         showImageAdjustment: () => callViewer('showImageAdjustment'),
       }),
-      [initWebView, callViewer, loading],
+      [initWebView, callViewer, loading, config, failed, load],
     );
     useImperativeHandle(ref, () => state, [state]);
 
@@ -122,6 +157,16 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         testID={props.testID}
         onLayout={() => spareAbove(box.current, loading)}
       >
+        {failed && config.url !== undefined && (
+          <View style={styles.failed}>
+            <FailureNotice
+              message={tr('page_loadFailed')}
+              onRetry={() => void load(config.url as string)}
+              color={config.transparentBackground === true ? ViewerColors.panelText : undefined}
+              testID="page-load-failed"
+            />
+          </View>
+        )}
         {source && (
           <iframe
             key={generation}
@@ -139,4 +184,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
   },
 );
 
-const styles = StyleSheet.create({ box: { flex: 1 } });
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  failed: { flex: 1, justifyContent: 'center' },
+});

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { config } from '../../../config';
 import { ModelEntity } from '../../../entity/ModelEntity';
@@ -11,6 +11,7 @@ import { CommonUtils } from '../../../utils/CommonUtils';
 import { RefreshController } from '../../../widget/RefreshController';
 import { MODULES } from '../MainState';
 import { CategoryModel } from './CategoryModel';
+import { ItemScrollController } from './ItemScrollController';
 
 // The list measures its cells; under Node nothing has a size, so give it a phone's window.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -46,6 +47,7 @@ const models = (from: number, count: number) =>
 
 function renderGrid(module: ModuleEntity, modelList: readonly ModelEntity[]) {
   const controller = new RefreshController();
+  const scrollController = new ItemScrollController();
   const grid = (list: readonly ModelEntity[]) => (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -56,6 +58,8 @@ function renderGrid(module: ModuleEntity, modelList: readonly ModelEntity[]) {
               refreshController={controller}
               onLoading={() => undefined}
               module={module}
+              scrollController={scrollController}
+              emptyState={null}
             />
           )}
         </Stack.Screen>
@@ -64,7 +68,11 @@ function renderGrid(module: ModuleEntity, modelList: readonly ModelEntity[]) {
     </NavigationContainer>
   );
   const view = render(grid(modelList));
-  return { rerender: (list: readonly ModelEntity[]) => view.rerender(grid(list)) };
+  return {
+    scrollController,
+    unmount: () => view.unmount(),
+    rerender: (list: readonly ModelEntity[]) => view.rerender(grid(list)),
+  };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -118,5 +126,21 @@ describe('model grid', () => {
     const rebuilt = built.mock.calls.map(([path]) => path);
     expect(rebuilt.filter((path) => firstPage.some((model) => model.thumb === path))).toEqual([]);
     expect(rebuilt).toContain('thumbs/7.jpg');
+  });
+
+  it('goes back to its top when its scroll handle asks, and leaves the handle when it goes', async () => {
+    // The test renderer's scroll view records the moves asked of it.
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    const { scrollController, unmount } = renderGrid(slice!, models(1, 40));
+    await screen.findByTestId('model-tile-1');
+    scrollTo.mockClear();
+    act(() => scrollController.jumpTo(0));
+    expect(scrollTo.mock.calls.map(([to]) => to)).toEqual([
+      expect.objectContaining({ y: 0, animated: false }),
+    ]);
+    unmount();
+    scrollTo.mockClear();
+    scrollController.jumpTo(0);
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -14,6 +14,7 @@ import type { ModuleEntity } from '../../../entity/ModuleEntity';
 import { LoadMoreFooter } from '../../../widget/LoadMoreFooter';
 import type { RefreshController } from '../../../widget/RefreshController';
 import { columnCount, GRID_SIDE, ROW_GAP, tileGeometry, tileOffset } from './gridLayout';
+import type { ItemScrollController, ItemScrollTarget } from './ItemScrollController';
 import { ModelTile } from './ModelTile';
 
 /** How far past the end the user must pull for the footer to offer loading on release. */
@@ -26,15 +27,19 @@ const KEEP_NO_ANCHOR = { disabled: true };
 
 /**
  * The model grid of a list page, in a list that loads the next page when scrolled to its
- * end. Cells are recycled, so the page holds only the tiles near the screen.
+ * end. Cells are recycled, so the page holds only the tiles near the screen. An empty list
+ * shows `emptyState` above the footer; `scrollController` moves the grid (a new list is
+ * shown from its top).
  */
 export const CategoryModel = memo(function CategoryModel(props: {
   modelList: readonly ModelEntity[];
   refreshController: RefreshController;
   onLoading: () => void;
   module: ModuleEntity;
+  scrollController: ItemScrollController;
+  emptyState: ReactElement | null;
 }) {
-  const { modelList, refreshController, onLoading, module } = props;
+  const { modelList, refreshController, onLoading, module, scrollController, emptyState } = props;
   const screen = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState(screen.width);
   const columns = columnCount(screen.width);
@@ -53,6 +58,22 @@ export const CategoryModel = memo(function CategoryModel(props: {
     if (framesLeft > 0) requestAnimationFrame(() => restore(framesLeft - 1));
     else restoring.current = false;
   }, []);
+
+  useEffect(() => {
+    const target: ItemScrollTarget = {
+      scrollToIndex(index, options) {
+        const animated = options.duration > 0;
+        if (index <= 0) {
+          offset.current = 0;
+          list.current?.scrollToOffset({ offset: 0, animated });
+        } else {
+          list.current?.scrollToIndex({ index, animated, viewPosition: options.alignment });
+        }
+      },
+    };
+    scrollController.attach(target);
+    return () => scrollController.detach(target);
+  }, [scrollController]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ModelEntity>) => (
@@ -138,6 +159,7 @@ export const CategoryModel = memo(function CategoryModel(props: {
         onScroll={onScroll}
         onScrollEndDrag={onScrollEndDrag}
         scrollEventThrottle={32}
+        ListEmptyComponent={emptyState}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
       />

@@ -1,20 +1,21 @@
-/** How the category bar moves to a chip. */
+/** How a list moves to an item (a chip of the category bar, a tile of the grid). */
 export interface ItemScrollOptions {
   /** 0 moves at once. */
   readonly duration: number;
-  /** Where the chip ends up: 0 at the bar's leading edge, 1 at its trailing edge. */
+  /** Where the item ends up: 0 at the list's leading edge, 1 at its trailing edge. */
   readonly alignment: number;
 }
 
-/** A horizontally scrolling list that can bring an item into place. */
+/** A scrolling list that can bring an item into place. */
 export interface ItemScrollTarget {
   scrollToIndex(index: number, options: ItemScrollOptions): void;
 }
 
 /**
- * A handle on the category bar kept in the list state, so the holder can move the bar
- * without holding the view. A move asked for before the bar is attached (a slow first build)
- * is kept and made when it attaches; only the latest such move counts.
+ * A handle on a list kept in the list state (the category bar, the model grid), so the
+ * holder can move the list without holding the view. A move asked for before the list is
+ * attached (a slow first build) is kept and made when it attaches; only the latest such
+ * move counts.
  */
 export class ItemScrollController {
   private target: ItemScrollTarget | null = null;

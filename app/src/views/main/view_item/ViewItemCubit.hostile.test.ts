@@ -43,7 +43,7 @@ async function loadedPage(): Promise<ViewItemCubit> {
 
 describe('categories from a hostile server', () => {
   it.each(REQUEST_FAULTS)(
-    '%s: the page stays empty; only the request layer speaks',
+    '%s: the page stays empty with its failure published; only the request layer speaks',
     async (fault) => {
       suite.server.set('category', fault);
       const cubit = slicePage();
@@ -51,7 +51,8 @@ describe('categories from a hostile server', () => {
       cubit.subscribe(published);
       await finish(cubit.getCategory());
       expect(cubit.state.categoryList).toEqual([]);
-      expect(published).not.toHaveBeenCalled();
+      expect(published).toHaveBeenCalledTimes(1);
+      expect(cubit.state.categoryFailed).toBe(true);
       expect(suite.server.seen.map((seen) => seen.route)).toEqual(['category']);
       expect(toasts).toEqual(REQUEST_TOASTS[fault]);
       expect(overlay.isOverlayOpen).toBe(false);

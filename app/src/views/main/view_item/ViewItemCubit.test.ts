@@ -157,13 +157,65 @@ describe('start of a list page', () => {
     expect(listRequests()).toEqual([]);
   });
 
-  it('a failed category request leaves the page empty', async () => {
+  it('a failed category request leaves the page empty and says so; a retry starts it as the first time', async () => {
     route = () => ({ status: 500 });
     const cubit = new ViewItemCubit();
     cubit.setModule(MODULES[0]);
+    const emitted = jest.fn();
+    cubit.subscribe(emitted);
     await settle(cubit.getCategory());
     expect(cubit.state.categoryList).toEqual([]);
     expect(listRequests()).toEqual([]);
+    expect(emitted).toHaveBeenCalledTimes(1);
+    expect(cubit.state.categoryFailed).toBe(true);
+
+    // Tried again once the server is back: the overlay as at the first start, then the last
+    // category, its first page and the bar's move to it.
+    route = catalogue({});
+    loadingShown = 0;
+    const scrolls: number[] = [];
+    cubit.state.itemScrollController.attach({ scrollToIndex: (index) => scrolls.push(index) });
+    const firstPage = published(cubit, (state) => state.modelList.length > 0);
+    const retry = cubit.getCategory();
+    expect(cubit.getCategory()).toBe(retry); // a second tap while it runs asks nothing more
+    await settle(retry);
+    expect(cubit.state.categoryFailed).toBe(false);
+    expect(cubit.state.categoryId).toBe(15);
+    expect((await settle(firstPage)).status).toBe('fulfilled');
+    jest.advanceTimersByTime(100);
+    expect(scrolls).toEqual([4]);
+    expect(listRequests()).toEqual(['/api/v1/getSliceList?page=1&page_size=50&categoryId=15']);
+    expect(suite.server.seen.filter((seen) => seen.url.includes('getCategory'))).toHaveLength(2);
+    expect(loadingShown).toBe(1);
+  });
+});
+
+describe("the loading overlay's cancel control over a frozen server", () => {
+  it('leaves the categories failed and retryable, and the user hears nothing', async () => {
+    route = () => new Promise<Answer>(() => undefined);
+    const cubit = new ViewItemCubit();
+    cubit.setModule(MODULES[0]);
+    const started = cubit.getCategory();
+    while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(overlay.getSnapshot().loading?.cancellable).toBe(true);
+    void overlay.cancelLoading();
+    await settle(started);
+    expect(cubit.state.categoryFailed).toBe(true);
+    expect(overlay.showToast).not.toHaveBeenCalled();
+  });
+
+  it('leaves a new choice emptied at page 1 with the footer offering a retry', async () => {
+    const cubit = await startedPage();
+    route = () => new Promise<Answer>(() => undefined);
+    const reset = cubit.getResetPage();
+    await jest.advanceTimersByTimeAsync(10_000);
+    void overlay.cancelLoading();
+    await settle(reset);
+    expect(cubit.state.modelList).toEqual([]);
+    expect(cubit.state.pageEntry.page).toBe(1);
+    expect(cubit.state.refreshController.status).toBe('failed');
+    expect(overlay.showToast).not.toHaveBeenCalled();
   });
 });
 
@@ -287,6 +339,18 @@ describe('reset', () => {
     ]);
     expect(emitted).toHaveLength(2);
     expect(emitted[1].modelList).toHaveLength(50);
+  });
+
+  it('moves the grid to its top at once, so the old end cannot ask for the new page 2', async () => {
+    const cubit = await startedPage();
+    const moves: [number, ItemScrollOptions][] = [];
+    cubit.state.gridScrollController.attach({
+      scrollToIndex: (index, options) => moves.push([index, options]),
+    });
+    const reset = cubit.getResetPage();
+    expect(moves).toEqual([[0, { duration: 0, alignment: 0 }]]);
+    await settle(reset);
+    expect(moves).toHaveLength(1);
   });
 
   it('after the last page, a reset can load again', async () => {

@@ -22,6 +22,7 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
   private publishTimer: ReturnType<typeof setTimeout> | null = null;
   /** A reset emptied the list in place and the screen still shows the old one. */
   private resetUnpublished = false;
+  private categoryRequest: Promise<void> | null = null;
 
   constructor() {
     super(ViewItemState.init());
@@ -48,17 +49,32 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
   }
 
   /**
-   * Loads the categories, chooses the last one and starts its first page. An empty or
-   * failed answer leaves the page empty.
+   * Loads the categories, chooses the last one and starts its first page. A failed answer
+   * publishes the failure, so the page can offer to try again (this call again); an empty
+   * one leaves the page empty. A call while the categories are on their way waits for them.
    */
-  async getCategory(): Promise<void> {
+  getCategory(): Promise<void> {
+    this.categoryRequest ??= this.loadCategories().finally(() => (this.categoryRequest = null));
+    return this.categoryRequest;
+  }
+
+  private async loadCategories(): Promise<void> {
     const categories = await runQuietly(async () => {
       const response = await SliceApi.getOneCategoryList();
       const data = asJsonObject(response.data, 'category answer');
       return listOf(data.list, (json) => CategoryEntity.fromJson(json));
     });
-    if (!categories || categories.length === 0 || this.isClosed) return;
+    if (this.isClosed) return;
     const state = this.state;
+    if (!categories || categories.length === 0) {
+      const failed = !categories;
+      if (failed !== state.categoryFailed) {
+        state.categoryFailed = failed;
+        this.publish();
+      }
+      return;
+    }
+    state.categoryFailed = false;
     state.categoryList = categories;
     state.chooseIndex = categories.length - 1;
     state.categoryId = categories[state.chooseIndex].id;
@@ -128,10 +144,15 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
     this.publish();
   }
 
-  /** Starts the list again from page 1 (new category or search), under the loading overlay. */
+  /**
+   * Starts the list again from page 1 (new category or search), under the loading overlay.
+   * The grid goes back to its top at once: left at the old list's end, it would ask for the
+   * new list's page 2 as soon as page 1 arrived.
+   */
   getResetPage(): Promise<void> {
     this.generation += 1;
     const state = this.state;
+    state.gridScrollController.jumpTo(0);
     state.modelList = [];
     state.pageEntry.page = 1;
     state.refreshController.resetNoData();

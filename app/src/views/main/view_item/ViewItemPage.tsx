@@ -1,12 +1,15 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ModuleEntity } from '../../../entity/ModuleEntity';
 import { useCubit, useCubitState } from '../../../state/CubitProvider';
 import type { GlobalKey } from '../../../state/GlobalKey';
+import { useTr } from '../../../utils/translate';
+import { FailureNotice } from '../../../widget/FailureNotice';
 import { MainCubit } from '../MainCubit';
 import { Category } from './Category';
 import { CategoryModel } from './CategoryModel';
+import { ListEmptyState } from './ListEmptyState';
 import { ViewItemCubit } from './ViewItemCubit';
 
 /** One module's list page: the category bar over the paged model grid. */
@@ -34,9 +37,23 @@ export function ViewItemPage(props: { module: ModuleEntity; anchorKey: GlobalKey
     [cubit],
   );
   const onLoading = useCallback(() => void cubit.getList(), [cubit]);
+  const retryCategories = useCallback(() => void cubit.getCategory(), [cubit]);
+  const tr = useTr();
+  const { refreshController, keywords } = state;
+  const emptyState = useMemo(
+    () => <ListEmptyState refreshController={refreshController} keywords={keywords} />,
+    [refreshController, keywords],
+  );
 
   return (
     <View style={styles.page} testID={`view-item-${module.module}`}>
+      {state.categoryList.length === 0 && state.categoryFailed && (
+        <FailureNotice
+          message={tr('catalogue_loadFailed')}
+          onRetry={retryCategories}
+          testID="category-failed"
+        />
+      )}
       {state.categoryList.length > 0 && (
         <>
           <Category
@@ -51,6 +68,8 @@ export function ViewItemPage(props: { module: ModuleEntity; anchorKey: GlobalKey
             refreshController={state.refreshController}
             onLoading={onLoading}
             module={module}
+            scrollController={state.gridScrollController}
+            emptyState={emptyState}
           />
         </>
       )}

@@ -8,7 +8,7 @@ import { ItemScrollController } from './ItemScrollController';
 /** The first page asks for this many models; later pages use the server's page size. */
 export const FIRST_PAGE_SIZE = 50;
 
-/** A module list page's record; copies share the paging record and both controllers. */
+/** A module list page's record; copies share the paging record and the controllers. */
 export class ViewItemState {
   constructor(
     /** Top-level categories; their children are never listed. */
@@ -24,6 +24,10 @@ export class ViewItemState {
     public module: ModuleEntity | null,
     public keywords: string | null,
     readonly itemScrollController: ItemScrollController,
+    /** True once the category request has failed, until categories arrive. */
+    public categoryFailed: boolean,
+    /** Moves the model grid; a new list is shown from its top. */
+    readonly gridScrollController: ItemScrollController,
   ) {}
 
   static init(): ViewItemState {
@@ -36,6 +40,8 @@ export class ViewItemState {
       0,
       null,
       null,
+      new ItemScrollController(),
+      false,
       new ItemScrollController(),
     );
   }
@@ -51,6 +57,8 @@ export class ViewItemState {
       this.module,
       this.keywords,
       this.itemScrollController,
+      this.categoryFailed,
+      this.gridScrollController,
     );
   }
 }
