@@ -10,14 +10,12 @@ import {
 } from 'react-native';
 
 import type { ModelEntity } from '../../../entity/ModelEntity';
-import type { ModuleEntity } from '../../../entity/ModuleEntity';
 import { LoadMoreFooter } from '../../../widget/LoadMoreFooter';
-import type { RefreshController } from '../../../widget/RefreshController';
+import type { CategoryModelGrid, CategoryModelProps } from './CategoryModel.types';
 import { columnCount, GRID_SIDE, ROW_GAP, tileGeometry, tileOffset } from './gridLayout';
+import { END_THRESHOLD, RELEASE_DISTANCE } from './gridRows';
 import { ModelTile } from './ModelTile';
 
-/** How far past the end the user must pull for the footer to offer loading on release. */
-const RELEASE_DISTANCE = 40;
 const RESTORE_FRAMES = 10;
 // The grid only ever grows at its end (or is emptied), so nothing above the first visible
 // tile moves and the list need not track an anchor tile and correct the offset after each
@@ -28,12 +26,9 @@ const KEEP_NO_ANCHOR = { disabled: true };
  * The model grid of a list page, in a list that loads the next page when scrolled to its
  * end. Cells are recycled, so the page holds only the tiles near the screen.
  */
-export const CategoryModel = memo(function CategoryModel(props: {
-  modelList: readonly ModelEntity[];
-  refreshController: RefreshController;
-  onLoading: () => void;
-  module: ModuleEntity;
-}) {
+export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
+  props: CategoryModelProps,
+) {
   const { modelList, refreshController, onLoading, module } = props;
   const screen = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState(screen.width);
@@ -134,7 +129,7 @@ export const CategoryModel = memo(function CategoryModel(props: {
         maintainVisibleContentPosition={KEEP_NO_ANCHOR}
         extraData={tile.width}
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
+        onEndReachedThreshold={END_THRESHOLD}
         onScroll={onScroll}
         onScrollEndDrag={onScrollEndDrag}
         scrollEventThrottle={32}

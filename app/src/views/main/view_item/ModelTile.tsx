@@ -10,6 +10,8 @@ import { useAppTheme } from '../../../values/ThemeContext';
 import { AppText } from '../../../widget/AppText';
 
 const TITLE_HEIGHT = 30;
+// A browser's default for these pictures is to fetch them late and at low priority.
+const EAGER = { loading: 'eager', priority: 'high' } as const;
 
 /**
  * One model of the grid: its thumbnail over a one-line title. Memoised, so a new page
@@ -25,8 +27,10 @@ export const ModelTile = memo(function ModelTile(props: {
   /** Where the tile sits in its grid cell. */
   left: number;
   top: number;
+  /** In the first screenful: the picture is fetched at once, ahead of other requests. */
+  eager?: boolean;
 }) {
-  const { model, module, width, height, left, top } = props;
+  const { model, module, width, height, left, top, eager = false } = props;
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const uri = model.thumb ? CommonUtils.imageUrl(model.thumb) : null;
@@ -80,6 +84,7 @@ export const ModelTile = memo(function ModelTile(props: {
           cachePolicy="memory-disk"
           recyclingKey={uri}
           transition={0}
+          {...(eager ? EAGER : null)}
           accessible={false}
           aria-hidden
         />
