@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { root, run } from './ensure-installed.mjs';
+import { addPagePreloads } from './page-preloads.mjs';
 import { precompress } from './serve-web.mjs';
 
 export function printToken() {
@@ -39,6 +40,7 @@ export async function buildWeb(outDir, server, env = process.env) {
   if (exportApp('web', outDir, { env: settings }) !== 0) {
     throw new Error('The web build failed; see the output above');
   }
+  addPagePreloads(resolve(outDir));
   await precompress(resolve(outDir));
 }
 
