@@ -51,6 +51,9 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
   // last saw, records no offset and asks for nothing; when shown, the offset is put back once.
   const hidden = useRef(false);
   const offset = useRef(0);
+  // Every scroll and size change is checked against the end (the list itself tells only of
+  // a change in the rows drawn).
+  const endCheck = useRef<(instance: GridVirtualizer) => void>(() => undefined);
   const observeRect = useCallback(
     (instance: GridVirtualizer, report: (rect: { width: number; height: number }) => void) =>
       observeElementRect(instance, (rect) => {
@@ -65,6 +68,7 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
         }
         setGridWidth(rect.width);
         report(rect);
+        endCheck.current(instance);
       }),
     [],
   );
@@ -74,13 +78,14 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
         if (hidden.current || (value === 0 && instance.scrollElement?.clientHeight === 0)) return;
         offset.current = value;
         report(value, isScrolling);
+        endCheck.current(instance);
       }),
     [],
   );
 
   // Near the end, the footer asks for a page when it is idle; after a failure only a tap
-  // retries. Checked on every scroll and size change and whenever the list grows, so a page
-  // that does not fill the screen asks for the next at once.
+  // retries. Checked on every scroll and size change and whenever the list changes, so a
+  // page that does not fill the screen asks for the next at once.
   const checkEnd = useCallback(
     (instance: GridVirtualizer) => {
       if (hidden.current || !instance.scrollRect) return;
@@ -115,12 +120,14 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
     initialRect: { width: screen.width, height: screen.height },
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
-    onChange: checkEnd,
     // Rows are placed by their own style: draw again only when the drawn window changes.
     directDomUpdates: true,
   });
 
-  useLayoutEffect(() => checkEnd(virtualizer), [checkEnd, virtualizer, modelList]);
+  useLayoutEffect(() => {
+    endCheck.current = checkEnd;
+    checkEnd(virtualizer);
+  }, [checkEnd, virtualizer, modelList]);
 
   // Other columns or tile sizes (a resized window): the row that was at
   // the top stays there.
