@@ -129,18 +129,17 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
     checkEnd(virtualizer);
   }, [checkEnd, virtualizer, modelList]);
 
-  // Other columns or tile sizes (a resized window): the row that was at
-  // the top stays there.
+  // Other columns or tile sizes (a resized window): the row that was at the top stays there,
+  // also for a grid that is shown again later.
   const shape = useRef<GridShape>({ columns, tileHeight: tile.height });
   useLayoutEffect(() => {
     const from = shape.current;
     if (from.columns === columns && from.tileHeight === tile.height) return;
     const to = { columns, tileHeight: tile.height };
     shape.current = to;
-    const element = scroller.current;
-    if (!element || hidden.current) return;
     offset.current = keepPlace(offset.current, from, to);
-    element.scrollTop = offset.current;
+    const element = scroller.current;
+    if (element && !hidden.current) element.scrollTop = offset.current;
   }, [columns, tile.height]);
 
   // A pull past the end offers loading on release.
