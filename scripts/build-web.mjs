@@ -16,6 +16,7 @@ import { createInterface } from 'node:readline';
 import { Buffer } from 'node:buffer';
 
 import { root, run } from './ensure-installed.mjs';
+import { addPagePreloads } from './page-preloads.mjs';
 import { precompress } from './serve-web.mjs';
 
 /** Signs an access token with the server's token command; its warning comes back apart. */
@@ -105,6 +106,7 @@ export async function buildWeb(outDir, server, env = process.env, { tokenWarning
   if ((await exportWeb(outDir, settings)) !== 0) {
     throw new Error('The web build failed; see the output above');
   }
+  addPagePreloads(resolve(outDir));
   await precompress(resolve(outDir));
   return tokenExpires;
 }

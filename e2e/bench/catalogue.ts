@@ -4,8 +4,13 @@
 // the end of the list page by page, then back up at a steady pace through the full grid.
 //   npm run bench:catalogue [-- --rebuild]
 // Builds the web client once into BENCH_WEB_DIR (default: the temp folder) and keeps the
-// course server's data in BENCH_DATA_DIR between runs. Also: BENCH_SERVER_PORT (18190),
-// BENCH_RUNS (5 loads of each page per CPU rate; 0: none), BENCH_CPU_RATES (1,4),
+// course server's data in BENCH_DATA_DIR between runs. BENCH_BASELINE_WEB_DIR=<folder>: another
+// build of the client (say, of an earlier commit) measured alongside, load by load. Loads of
+// the variants alternate (their order turns each round), so that a change in machine load
+// falls on all of them alike; each figure is a median, printed with the load average of its
+// loads, and the client's with its ratio to the plain page's (or the baseline's).
+// Also: BENCH_SERVER_PORT (18190), BENCH_RUNS (5 loads of each page per CPU rate; 0: none),
+// BENCH_SCROLL_RUNS (1 scrolling run of each build per CPU rate), BENCH_CPU_RATES (1,4),
 // BENCH_SKIP_SCROLL=1 (first thumbnail only),
 // BENCH_DEBUG=1 (the pages' console), BENCH_STEADY_SECONDS (15 per steady pace),
 // BENCH_END_PACE (pixels a frame on the way to the end, 480), BENCH_END_LIMIT_SECONDS (600:
@@ -13,7 +18,7 @@
 // profile of each steady pace, for the DevTools performance panel).
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +34,9 @@ const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18190);
 const WEB_DIR = process.env.BENCH_WEB_DIR ?? join(tmpdir(), 'quenlar-bench-web');
 const DATA_DIR = process.env.BENCH_DATA_DIR ?? join(tmpdir(), 'quenlar-bench-data');
 const CATALOGUE_SIZE = 20_000;
+const BASELINE_DIR = process.env.BENCH_BASELINE_WEB_DIR;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 1);
 const PHONE = { width: 390, height: 844 };
 const CPU_RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
 /**
@@ -293,6 +300,71 @@ async function scrollLegs(browser: Browser, url: string, cpuRate: number): Promi
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 
+interface Variant {
+  readonly name: string;
+  readonly url: string;
+}
+
+interface Sample {
+  readonly value: number;
+  /** The one-minute load average when the load started. */
+  readonly load: number;
+}
+
+/** The variants in an order that turns by one each round. */
+function turn<T>(items: readonly T[], round: number): T[] {
+  const by = round % items.length;
+  return [...items.slice(by), ...items.slice(0, by)];
+}
+
+const loadRange = (samples: readonly { load: number }[]) => {
+  const loads = samples.map((s) => s.load);
+  const low = Math.min(...loads).toFixed(1);
+  const high = Math.max(...loads).toFixed(1);
+  return low === high ? low : `${low} to ${high}`;
+};
+
+/** Each leg's figures: medians over the runs, with every run's long-task count. */
+function printScrolling(runs: ScrollFigures[], loads: number[], lastPage: number): void {
+  const load = loadRange(loads.map((l) => ({ load: l })));
+  runs[0]?.legs.forEach(({ name, pace }, index) => {
+    const legs = runs.map((r) => r.legs[index]);
+    const gaps = legs.map((leg) => leg.run.gaps);
+    const p95 = median(
+      gaps.map((g) => [...g].sort((x, y) => x - y)[Math.floor(g.length * 0.95)] ?? 0),
+    );
+    const slow = median(gaps.map((g) => g.filter((gap) => gap > 50).length));
+    const counts = legs.map((leg) => leg.longTasks.length);
+    const longest = Math.max(0, ...legs.flatMap((leg) => leg.longTasks.map(([, d]) => d)));
+    const ending = name === 'to the end';
+    const reached = legs.filter((leg) => leg.run.reachedEnd).length;
+    const status = ending
+      ? reached === legs.length
+        ? ', reached the end'
+        : `, reached the end in ${reached} of ${legs.length} (cap ${END_LIMIT_SECONDS} s)`
+      : '';
+    const seconds = median(legs.map((leg) => leg.run.seconds));
+    const perTwenty = ending
+      ? `, ${median(legs.map((leg) => (20 * leg.longTasks.length) / Math.max(1, leg.pagesAsked))).toFixed(1)} per 20 pages`
+      : '';
+    const speed = median(legs.map((leg) => leg.run.pixels / leg.run.seconds));
+    console.log(
+      `    ${name} (${Math.abs(pace)} px a frame): ${seconds.toFixed(1)} s, ${Math.round(speed)} px/s${status}; pages asked for by then: ${median(legs.map((leg) => leg.pagesAsked))} of ${lastPage}`,
+    );
+    console.log(
+      `      long tasks over 50 ms: ${median(counts)} (runs ${counts.join(', ')})${perTwenty}${counts.some((c) => c > 0) ? `, longest ${ms(longest)}` : ''}; frames over 50 ms ${slow}, 95th percentile gap ${ms(p95)}; tile elements after: ${median(legs.map((leg) => leg.tiles))}; load ${load}`,
+    );
+  });
+  for (const s of runs) {
+    const counts = [...s.requestsPerPage.entries()].sort((x, y) => x[0] - y[0]);
+    const once = counts.every(([page, n], i) => page === i + 1 && n === 1);
+    const twice = counts.filter(([, n]) => n > 1).map(([page]) => page);
+    console.log(
+      `    list requests ${counts.reduce((sum, [, n]) => sum + n, 0)} for ${counts.length} of ${lastPage} pages; one per page: ${once ? 'yes' : 'no'}${twice.length ? `; asked twice: ${twice.join(', ')}` : ''}; JS heap after garbage collection ${s.heapStart.toFixed(1)} MB at the start, ${s.heapEnd.toFixed(1)} MB at the end`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
@@ -309,6 +381,7 @@ async function main(): Promise<void> {
     catalogueLayout: 'opening',
   });
   const client = await serveWeb(WEB_DIR);
+  const baseline = BASELINE_DIR ? await serveWeb(BASELINE_DIR) : null;
   const plainDir = await mkdtemp(join(tmpdir(), 'quenlar-plain-'));
   await writeFile(join(plainDir, 'index.html'), plainPage());
   const plain = await serveWeb(plainDir);
@@ -320,63 +393,67 @@ async function main(): Promise<void> {
     const last = answer.data.list.at(-1)!;
     const lastPage = Math.ceil(last.count / 50);
     console.log(
-      `\nCatalogue benchmark, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Chromium ${browser.version()}, ${PHONE.width}x${PHONE.height}`,
+      `\nCatalogue benchmark, ${new Date().toISOString()}, ${cpus().length} cores, load average ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}, Chromium ${browser.version()}, ${PHONE.width}x${PHONE.height}`,
     );
     console.log(
       `The client opens the last category "${last.name}": ${last.count} models, ${lastPage} pages of 50.`,
     );
+    const variants: Variant[] = [
+      { name: 'client', url: client.url },
+      ...(baseline ? [{ name: 'baseline', url: baseline.url }] : []),
+    ];
+    const thumbVariants = [...variants, { name: 'plain page', url: plain.url }];
     for (const rate of CPU_RATES) {
       console.log(`\nCPU x${rate}`);
-      const app: number[] = [];
-      const floor: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        app.push(await firstThumbnail(browser, client.url, rate));
-        floor.push(await firstThumbnail(browser, plain.url, rate));
-      }
       if (RUNS > 0) {
-        const a = median(app);
-        const f = median(floor);
+        const loads = new Map<string, Sample[]>(thumbVariants.map((v) => [v.name, []]));
+        for (let run = 0; run < RUNS; run++) {
+          for (const variant of turn(thumbVariants, run)) {
+            const load = loadavg()[0];
+            const value = await firstThumbnail(browser, variant.url, rate);
+            loads.get(variant.name)!.push({ value, load });
+          }
+        }
+        const floor = median(loads.get('plain page')!.map((s) => s.value));
         console.log(
-          `  first thumbnail painted (median of ${RUNS}, from navigation start): client ${ms(a)}, plain page ${ms(f)}, ratio ${(a / f).toFixed(2)}x`,
+          `  first thumbnail painted (median of ${RUNS} alternating loads, from navigation start):`,
         );
-        console.log(
-          `    client runs ${app.map(ms).join(', ')}; plain runs ${floor.map(ms).join(', ')}`,
-        );
+        for (const [name, samples] of loads) {
+          const value = median(samples.map((s) => s.value));
+          const ratio =
+            name === 'plain page' ? '' : `, ${(value / floor).toFixed(2)}x the plain page`;
+          console.log(
+            `    ${name}: ${ms(value)}${ratio} (runs ${samples.map((s) => ms(s.value)).join(', ')}; load ${loadRange(samples)})`,
+          );
+        }
       }
       if (process.env.BENCH_SKIP_SCROLL) continue;
-      const s = await scrollLegs(browser, client.url, rate);
-      for (const { name, pace, run, longTasks, pagesAsked, tiles } of s.legs) {
-        const sorted = [...run.gaps].sort((x, y) => x - y);
-        const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-        const slow = run.gaps.filter((gap) => gap > 50).length;
-        const ending = name === 'to the end';
-        const status = ending
-          ? run.reachedEnd
-            ? ', reached the end'
-            : `, stopped after ${END_LIMIT_SECONDS} s without reaching the end`
-          : '';
-        console.log(
-          `  ${name} (${Math.abs(pace)} px a frame): ${run.seconds.toFixed(1)} s, ${Math.round(run.pixels / run.seconds)} px/s${status}; pages asked for by then: ${pagesAsked} of ${lastPage}`,
-        );
-        console.log(
-          `    frames ${run.gaps.length}, median gap ${ms(median(run.gaps))}, 95th percentile ${ms(p95)}, over 50 ms: ${slow}; long tasks over 50 ms: ${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks.map(([, d]) => d)))}, ${ms(longTasks.reduce((sum, [, d]) => sum + d, 0))} in all` : ''}; tile elements after: ${tiles}`,
+      const runs = new Map<string, { figures: ScrollFigures; load: number }[]>(
+        variants.map((v) => [v.name, []]),
+      );
+      for (let run = 0; run < SCROLL_RUNS; run++) {
+        for (const variant of turn(variants, run + rate)) {
+          const load = loadavg()[0];
+          const figures = await scrollLegs(browser, variant.url, rate);
+          runs.get(variant.name)!.push({ figures, load });
+        }
+      }
+      for (const [name, done] of runs) {
+        console.log(`  scrolling, ${name} (${done.length} run${done.length === 1 ? '' : 's'}):`);
+        printScrolling(
+          done.map((d) => d.figures),
+          done.map((d) => d.load),
+          lastPage,
         );
       }
-      const counts = [...s.requestsPerPage.entries()].sort((x, y) => x[0] - y[0]);
-      const asked = counts.length;
-      const once = counts.every(([page, n], i) => page === i + 1 && n === 1);
-      const twice = counts.filter(([, n]) => n > 1).map(([page]) => page);
-      console.log(
-        `  list requests ${counts.reduce((sum, [, n]) => sum + n, 0)} for ${asked} of ${lastPage} pages; one per page: ${once ? 'yes' : 'no'}${twice.length ? `; asked twice: ${twice.join(', ')}` : ''}`,
-      );
-      console.log(
-        `  JS heap after garbage collection: ${s.heapStart.toFixed(1)} MB at the start, ${s.heapEnd.toFixed(1)} MB at the end`,
-      );
     }
   } finally {
     await browser.close();
     await plain.close();
     await client.close();
+    await baseline?.close();
     await server.close();
     await rm(plainDir, { recursive: true, force: true });
   }

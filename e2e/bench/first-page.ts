@@ -160,6 +160,8 @@ interface Load {
   fcp: number | null;
   /** Script files fetched before the text showed. */
   scripts: string[];
+  /** The one-minute load average when the load started. */
+  load: number;
 }
 
 // Runs in the page before its own scripts: notes when the text arrives and the frame after it.
@@ -200,6 +202,7 @@ const FIRST_CONTENTFUL_PAINT = `new Promise((resolve) => {
 
 async function load(browser: Browser, url: string, text: string, rate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const started = loadavg()[0];
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -213,7 +216,7 @@ async function load(browser: Browser, url: string, text: string, rate: number): 
     );
     const result = (await handle.jsonValue()) as { shown: number; scripts: string[] };
     const fcp = (await page.evaluate(FIRST_CONTENTFUL_PAINT)) as number | null;
-    return { ...result, fcp };
+    return { ...result, fcp, load: started };
   } finally {
     await context.close();
   }
@@ -228,6 +231,10 @@ const median = (values: number[]): number => {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const ratio = (app: number, floor: number) => `${(app / floor).toFixed(2)}x`;
+const loadRange = (loads: Load[]) => {
+  const values = loads.map((l) => l.load);
+  return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+};
 const row = (cells: string[], widths: number[]) =>
   cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
 
@@ -287,16 +294,32 @@ async function main(): Promise<void> {
         `profile until "${APP_TEXT}" shows on the server setting page. Goal: ratio <= ${GOAL}x.`,
     );
     console.log('');
-    const widths = [34, 12, 12, 8];
-    console.log(row(['First text shown', 'bare Expo', 'Quenlar', 'ratio'], widths));
+    // Load: the one-minute load average at the start of the cell's loads, lowest-highest.
+    const widths = [34, 12, 12, 8, 12];
+    console.log(row(['First text shown', 'bare Expo', 'Quenlar', 'ratio', 'load'], widths));
     for (const rate of RATES) {
+      const cell = [...loads[`floor@${rate}`], ...loads[`app@${rate}`]];
       const f = median(loads[`floor@${rate}`].map((l) => l.shown));
       const a = median(loads[`app@${rate}`].map((l) => l.shown));
-      console.log(row([`  CPU ${rate}x: text + next frame`, ms(f), ms(a), ratio(a, f)], widths));
+      console.log(
+        row(
+          [`  CPU ${rate}x: text + next frame`, ms(f), ms(a), ratio(a, f), loadRange(cell)],
+          widths,
+        ),
+      );
       const ff = median(loads[`floor@${rate}`].map((l) => l.fcp ?? NaN));
       const af = median(loads[`app@${rate}`].map((l) => l.fcp ?? NaN));
       console.log(
-        row([`  CPU ${rate}x: first contentful paint`, ms(ff), ms(af), ratio(af, ff)], widths),
+        row(
+          [
+            `  CPU ${rate}x: first contentful paint`,
+            ms(ff),
+            ms(af),
+            ratio(af, ff),
+            loadRange(cell),
+          ],
+          widths,
+        ),
       );
     }
     console.log(row(['JavaScript before the first text', '', '', ''], widths));

@@ -14,6 +14,9 @@ const TEXT_KEYS: Record<Exclude<LoadStatus, 'loading'>, TranslationKey> = {
   noMore: 'reflash_loadingCompleted',
 };
 
+/** The footer's fixed height, for lists that place their rows themselves. */
+export const LOAD_MORE_FOOTER_HEIGHT = 60;
+
 /** The footer every paged list shows: 60 high, always present, text or spinner by status. */
 export function LoadMoreFooter(props: { controller: RefreshController; onRetry?: () => void }) {
   const status = useSyncExternalStore(props.controller.subscribe, props.controller.getSnapshot);
@@ -41,6 +44,6 @@ export function LoadMoreFooter(props: { controller: RefreshController; onRetry?:
 }
 
 const styles = StyleSheet.create({
-  footer: { height: 60 },
+  footer: { height: LOAD_MORE_FOOTER_HEIGHT },
   content: { height: 55, alignItems: 'center', justifyContent: 'center' },
 });

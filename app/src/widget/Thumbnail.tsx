@@ -5,6 +5,9 @@ import { View, type StyleProp } from 'react-native';
 import { CommonUtils } from '../utils/CommonUtils';
 import { useAppTheme } from '../values/ThemeContext';
 
+// A browser's default for pictures is to fetch them late and at low priority.
+const EAGER = { loading: 'eager', priority: 'high' } as const;
+
 /**
  * A record's picture from the content site, for lists and grids. Decoded pictures stay in
  * memory and on disk, and a recycled cell that shows another picture drops the old one at
@@ -21,9 +24,11 @@ export function Thumbnail(props: {
    * loaded and when there is none. Without it, no picture draws nothing at all.
    */
   readonly placeholder?: boolean;
+  /** Fetch the picture at once, ahead of other requests (the first screenful). */
+  readonly eager?: boolean;
   readonly testID?: string;
 }) {
-  const { path, style, placeholder = false, testID } = props;
+  const { path, style, placeholder = false, eager = false, testID } = props;
   const neutral = useAppTheme().myColors.neutralColor;
   const box = useMemo(
     () => (placeholder ? [style, { backgroundColor: neutral }] : style),
@@ -40,6 +45,7 @@ export function Thumbnail(props: {
       cachePolicy="memory-disk"
       recyclingKey={uri}
       transition={0}
+      {...(eager ? EAGER : null)}
       accessible={false}
       aria-hidden
       testID={testID}

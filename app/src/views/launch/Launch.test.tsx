@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { FirstCategoryList } from '../../http/apis/firstCategoryList';
 import { Http } from '../../http/Http';
 import { MyApp } from '../../MyApp';
 import { navigationRef } from '../../routers/navigationHandle';
@@ -19,8 +20,10 @@ jest.mock(
     require('../../../jest/androidBackKey').backHandlerModule,
 );
 
-// The catalogue page's own requests are not what these cases are about.
+// The catalogue page's own requests are not what these cases are about (its first one is
+// sent as the launch decides; see firstCategory.test.tsx).
 jest.mock('../main/MainPage', () => ({ MainPage: () => null }));
+beforeEach(() => jest.spyOn(FirstCategoryList, 'start').mockImplementation(() => undefined));
 
 function startApp() {
   return render(

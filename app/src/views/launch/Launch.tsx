@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FirstCategoryList } from '../../http/apis/firstCategoryList';
 import { useAppNavigation, type AppNavigation } from '../../routers/navigation';
 import { Startup } from '../../Startup';
 import { UpdateManager } from '../../utils/UpdateManager';
@@ -16,8 +17,11 @@ export async function getNetWorkConfig(navigation: AppNavigation): Promise<boole
     await Startup.restored;
     const page = await Startup.firstPage();
     if (page === null) return false;
-    if (page === '/main') navigation.replace('/main');
-    else navigation.replace('/networkSetting', { hasBack: false });
+    if (page === '/main') {
+      navigation.replace('/main');
+      // After the move, so the loading overlay belongs to the catalogue page.
+      FirstCategoryList.start();
+    } else navigation.replace('/networkSetting', { hasBack: false });
     return true;
   } catch {
     return false;

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -10,15 +10,13 @@ import {
 } from 'react-native';
 
 import type { ModelEntity } from '../../../entity/ModelEntity';
-import type { ModuleEntity } from '../../../entity/ModuleEntity';
 import { LoadMoreFooter } from '../../../widget/LoadMoreFooter';
-import type { RefreshController } from '../../../widget/RefreshController';
+import type { CategoryModelGrid, CategoryModelProps } from './CategoryModel.types';
 import { columnCount, GRID_SIDE, ROW_GAP, tileGeometry, tileOffset } from './gridLayout';
-import type { ItemScrollController, ItemScrollTarget } from './ItemScrollController';
+import type { ItemScrollTarget } from './ItemScrollController';
+import { END_THRESHOLD, RELEASE_DISTANCE } from './gridRows';
 import { ModelTile } from './ModelTile';
 
-/** How far past the end the user must pull for the footer to offer loading on release. */
-const RELEASE_DISTANCE = 40;
 const RESTORE_FRAMES = 10;
 // The grid only ever grows at its end (or is emptied), so nothing above the first visible
 // tile moves and the list need not track an anchor tile and correct the offset after each
@@ -31,14 +29,9 @@ const KEEP_NO_ANCHOR = { disabled: true };
  * shows `emptyState` above the footer; `scrollController` moves the grid (a new list is
  * shown from its top).
  */
-export const CategoryModel = memo(function CategoryModel(props: {
-  modelList: readonly ModelEntity[];
-  refreshController: RefreshController;
-  onLoading: () => void;
-  module: ModuleEntity;
-  scrollController: ItemScrollController;
-  emptyState: ReactElement | null;
-}) {
+export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
+  props: CategoryModelProps,
+) {
   const { modelList, refreshController, onLoading, module, scrollController, emptyState } = props;
   const screen = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState(screen.width);
@@ -155,7 +148,7 @@ export const CategoryModel = memo(function CategoryModel(props: {
         maintainVisibleContentPosition={KEEP_NO_ANCHOR}
         extraData={tile.width}
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
+        onEndReachedThreshold={END_THRESHOLD}
         onScroll={onScroll}
         onScrollEndDrag={onScrollEndDrag}
         scrollEventThrottle={32}

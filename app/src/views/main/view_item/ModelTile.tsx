@@ -24,8 +24,10 @@ export const ModelTile = memo(function ModelTile(props: {
   /** Where the tile sits in its grid cell. */
   left: number;
   top: number;
+  /** In the first screenful: the picture is fetched at once, ahead of other requests. */
+  eager?: boolean;
 }) {
-  const { model, module, width, height, left, top } = props;
+  const { model, module, width, height, left, top, eager = false } = props;
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const open = () =>
@@ -64,7 +66,7 @@ export const ModelTile = memo(function ModelTile(props: {
       testID={`model-tile-${model.id}`}
     >
       {/* The tile's own label names the picture. */}
-      <Thumbnail path={model.thumb} style={styles.thumb} placeholder />
+      <Thumbnail path={model.thumb} style={styles.thumb} placeholder eager={eager} />
       <AppText style={title} numberOfLines={1} ellipsizeMode="tail">
         {model.title ?? ''}
       </AppText>

@@ -3,6 +3,7 @@ import { asJsonObject, listOf } from '../../../entity/jsonFields';
 import { ModelEntity } from '../../../entity/ModelEntity';
 import type { ModuleEntity } from '../../../entity/ModuleEntity';
 import { PageEntry } from '../../../entity/PageEntry';
+import { FirstCategoryList } from '../../../http/apis/firstCategoryList';
 import { SliceApi } from '../../../http/apis/SliceApi';
 import { runQuietly } from '../../../http/runQuietly';
 import { Cubit } from '../../../state/Cubit';
@@ -60,7 +61,7 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
 
   private async loadCategories(): Promise<void> {
     const categories = await runQuietly(async () => {
-      const response = await SliceApi.getOneCategoryList();
+      const response = await (FirstCategoryList.take() ?? SliceApi.getOneCategoryList());
       const data = asJsonObject(response.data, 'category answer');
       return listOf(data.list, (json) => CategoryEntity.fromJson(json));
     });
