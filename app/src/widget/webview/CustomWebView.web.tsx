@@ -18,6 +18,7 @@ import {
   dispatchBridgeMessage,
   type BridgeChannel,
 } from '../../utils/bridge/BridgeDispatcher';
+import { PageEvents } from '../../utils/bridge/BridgeEvents';
 import { originOf } from '../../utils/origin';
 import type { AppWebViewState, CustomWebViewProps, ViewerFunction } from './CustomWebView.types';
 import { getTarvixUrl } from './addressWithToken';
@@ -49,8 +50,24 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
     // told to reload itself).
     const [generation, setGeneration] = useState(0);
     const pageOrigin = useRef<string | null>(null);
+    const open = useRef(true);
+    const [events] = useState(
+      () =>
+        new PageEvents(
+          {
+            isOpen: () => open.current && frame.current?.contentWindow != null,
+            currentAddress: () => pageOrigin.current,
+            // Addressed to the course server's origin: the browser drops it for any other page.
+            postEvent: (message, origin) =>
+              frame.current?.contentWindow?.postMessage(message, origin),
+          },
+          () => Http.baseDomain,
+          config.onAnnounce,
+        ),
+    );
 
     const initWebView = useCallback(async () => {
+      events.pageChanged();
       if (config.url !== undefined) {
         const url = config.hasToken === true ? getTarvixUrl(config.url) : config.url;
         pageOrigin.current = originOf(url);
@@ -61,7 +78,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         loading.show();
         setSource({ srcDoc: getHtmlData(config.htmlData) });
       }
-    }, [config, loading]);
+    }, [config, loading, events]);
 
     const callViewer = useCallback((name: ViewerFunction) => {
       const target = frame.current?.contentWindow;
@@ -76,18 +93,25 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         getHtmlData,
         reflash: () => {
           if (!frame.current) return;
+          events.pageChanged();
           loading.show();
           setGeneration((n) => n + 1);
         },
         showPainter: () => callViewer('showPainter'),
         showImageAdjustment: () => callViewer('showImageAdjustment'),
+        sendEvent: (event) => events.send(event),
+        pageFeatures: () => events.features,
       }),
-      [initWebView, callViewer, loading],
+      [initWebView, callViewer, loading, events],
     );
     useImperativeHandle(ref, () => state, [state]);
 
     useEffect(() => {
+      open.current = true;
       void initWebView();
+      return () => {
+        open.current = false;
+      };
     }, [initWebView]);
 
     useEffect(() => {
@@ -104,6 +128,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           post: (result, origin) => target.postMessage(result, origin ?? '*'),
           back: () => config.onBack(),
         };
+        events.receive(event.data, sender);
         void dispatchBridgeMessage(event.data, sender, channel, Http.baseDomain);
       };
       window.addEventListener('message', onMessage);
@@ -111,7 +136,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         open = false;
         window.removeEventListener('message', onMessage);
       };
-    }, [config]);
+    }, [config, events]);
 
     const background =
       config.transparentBackground === true ? ViewerColors.transparent : ViewerColors.webBackground;
@@ -130,7 +155,10 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
             {...('src' in source
               ? { src: source.src, sandbox: ADDRESS_SANDBOX }
               : { srcDoc: source.srcDoc, sandbox: 'allow-scripts' })}
-            onLoad={() => void loading.hide()}
+            onLoad={() => {
+              events.pageLoaded();
+              void loading.hide();
+            }}
             style={{ border: 0, width: '100%', height: '100%', background }}
           />
         )}
