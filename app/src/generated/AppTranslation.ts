@@ -45,6 +45,13 @@ const zhCN = {
     '，特向您说明如下\n1. 为向您提供Quenlar相关基本功能，我们会收集、使用必要的信息；\n2. 我们会采取业界先进的安全措施保护您的信息安全；\n3. 未经您同意，我们不会从第三方处获取、共享或向其提供您的信息；\n如您同意，请点击“同意”开始接受我们的服务。\n',
   exitPrompt: '再按一次返回键退出应用',
   saveSuccessful: '保存成功',
+  selfTest_start: '自测',
+  selfTest_progress: '第 {at} / {total} 题',
+  selfTest_right: '回答正确',
+  selfTest_wrong: '回答错误',
+  selfTest_next: '下一题',
+  selfTest_score: '答对 {right} / {total}',
+  selfTest_again: '再来一次',
 } as const;
 
 export type TranslationKey = keyof typeof zhCN;
@@ -93,6 +100,13 @@ const enUS: Partial<Record<TranslationKey, string>> = {
     'Dear users, thank you for your continued trust in Morvane! \nWe have updated Morvane based on the latest regulatory requirements.',
   agreement_content:
     ", We would like to explain the following to you \n1. We will collect and use the necessary information in order to provide you with the basic functions related to Morvane; \n2. Based on your authorization we may obtain information such as your location, and you have the right to refuse or revoke the authorization; \n3. We will adopt industry-advanced security measures to protect the safety of your information; \n4. We will not obtain, share, or provide your information to a third party without your consent; \n5. You can access, correct, and delete your personal information, and we also provide a channel for account cancellation. \n6. When you are logging in, purchasing and using VIP benefits and features, we will apply for access to your cell phone number in order to send an SMS verification code to determine whether the account is secure. \nIf you agree, please click 'Agree' to accept our service. \n",
+  selfTest_start: 'Self-test',
+  selfTest_progress: 'Question {at} / {total}',
+  selfTest_right: 'Correct',
+  selfTest_wrong: 'Wrong',
+  selfTest_next: 'Next',
+  selfTest_score: 'Correct {right} / {total}',
+  selfTest_again: 'Again',
 };
 
 let cached: Readonly<Record<string, Table>> | undefined;

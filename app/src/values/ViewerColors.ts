@@ -14,6 +14,11 @@ export const ViewerColors = {
   panelHeader: argbToCss(0xff1f1f1f),
   /** The chosen label. */
   labelSelected: argbToCss(0xff3d7eff),
+  /** The self-test's right and wrong answers. */
+  drillRight: argbToCss(0xff2e9d5b),
+  drillWrong: argbToCss(0xffd9453d),
+  /** The self-test's choices before an answer. */
+  drillChoice: argbToCss(0x33ffffff),
   /** Texts and icons on the dark panels. */
   panelText: argbToCss(0xffffffff),
   /** The thin line under a case's title. */
