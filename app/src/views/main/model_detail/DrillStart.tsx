@@ -21,8 +21,14 @@ export function DrillStart(props: { onPress: () => void }) {
   );
 }
 
-// The whole height of the 40-high header, and wide enough for a 44-point target.
+// A 44-point target standing 2 beyond the 40-high header on each side.
 const styles = StyleSheet.create({
-  box: { minWidth: 44, height: 40, paddingHorizontal: 12, justifyContent: 'center' },
+  box: {
+    minWidth: 44,
+    height: 44,
+    marginVertical: -2,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
   text: { color: ViewerColors.labelSelected, fontSize: 14, fontWeight: '700' },
 });
