@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../../utils/translate';
 import { ViewerColors } from '../../../values/ViewerColors';
@@ -14,9 +14,11 @@ export function DrillStart(props: { onPress: () => void }) {
       style={styles.box}
       testID="label-drill"
     >
-      <AppText style={styles.text} maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}>
-        {tr('selfTest_start')}
-      </AppText>
+      <View style={styles.chip}>
+        <AppText style={styles.text} maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}>
+          {tr('selfTest_start')}
+        </AppText>
+      </View>
     </Pressable>
   );
 }
@@ -27,8 +29,15 @@ const styles = StyleSheet.create({
     minWidth: 44,
     height: 44,
     marginVertical: -2,
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
     justifyContent: 'center',
   },
-  text: { color: ViewerColors.labelSelected, fontSize: 14, fontWeight: '700' },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: ViewerColors.panelText,
+  },
+  text: { color: ViewerColors.panelText, fontSize: 13, fontWeight: '700' },
 });

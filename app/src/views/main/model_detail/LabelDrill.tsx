@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ViewerColors.labelSelected,
+    backgroundColor: ViewerColors.drillAction,
   },
   actionText: { color: ViewerColors.panelText, fontSize: 15, fontWeight: '700' },
 });
