@@ -19,7 +19,10 @@
 //   scripts in its web view). In the browser the event must come from window.parent and from
 //   one of the origins the page was given (the server's FRAME_ANCESTORS setting, "clientOrigins"
 //   in the page's settings), the same origins that may frame the page at all.
-//   Events arrive only after the page announced, and only for features it announced.
+//   Events arrive only after the page announced, and only for features it announced. The
+//   client sends them only to the course server's origin, and drops the announcement once
+//   its web view starts another page (in the browser, where a frame reports only finished
+//   loads: at the load after the page's own), so announce while the page loads.
 (function () {
   'use strict';
 

@@ -51,6 +51,13 @@ const zhCN = {
   list_loadFailed: '模型列表未能加载',
   catalogue_loadFailed: '分类目录未能加载，请检查网络或服务器设置后重试',
   page_loadFailed: '页面未能加载，请检查网络或服务器设置后重试',
+  selfTest_start: '自测',
+  selfTest_progress: '第 {at} / {total} 题',
+  selfTest_right: '回答正确',
+  selfTest_wrong: '回答错误',
+  selfTest_next: '下一题',
+  selfTest_score: '答对 {right} / {total}',
+  selfTest_again: '再来一次',
 } as const;
 
 export type TranslationKey = keyof typeof zhCN;
@@ -107,6 +114,13 @@ const enUS: Partial<Record<TranslationKey, string>> = {
     'The catalogue could not be loaded. Check the network or the server setting and try again.',
   page_loadFailed:
     'The page could not be loaded. Check the network or the server setting and try again.',
+  selfTest_start: 'Self-test',
+  selfTest_progress: 'Question {at} / {total}',
+  selfTest_right: 'Correct',
+  selfTest_wrong: 'Wrong',
+  selfTest_next: 'Next',
+  selfTest_score: 'Correct {right} / {total}',
+  selfTest_again: 'Again',
 };
 
 let cached: Readonly<Record<string, Table>> | undefined;

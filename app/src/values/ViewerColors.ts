@@ -14,6 +14,12 @@ export const ViewerColors = {
   panelHeader: argbToCss(0xff1f1f1f),
   /** The chosen label. */
   labelSelected: argbToCss(0xff3d7eff),
+  /** The self-test's right and wrong answers and its buttons (white text reads at 4.5:1). */
+  drillRight: argbToCss(0xff1e7b45),
+  drillWrong: argbToCss(0xffc0392b),
+  drillAction: argbToCss(0xff2a64d6),
+  /** The self-test's choices before an answer. */
+  drillChoice: argbToCss(0x33ffffff),
   /** Texts and icons on the dark panels. */
   panelText: argbToCss(0xffffffff),
   /** The thin line under a case's title. */

@@ -232,4 +232,68 @@ describe('CustomWebView on phones', () => {
       expect(screen.getByTestId('page-load-failed')).toBeTruthy();
     });
   });
+
+  describe('events to the page', () => {
+    const HIDE = { name: 'hideLabels', detail: {} } as const;
+    const announce = JSON.stringify({
+      channel: BRIDGE_CHANNEL,
+      kind: 'announce',
+      features: ['labels'],
+    });
+
+    async function announced(url: string, onAnnounce = jest.fn()) {
+      const shown = show({ url: `${SERVER}/slice/1`, hasToken: true, onAnnounce });
+      act(() => web.props?.onLoadStart?.({ nativeEvent: { url } }));
+      await act(async () => web.props?.onMessage?.({ nativeEvent: { data: announce, url } }));
+      return shown;
+    }
+
+    it('go, after the announcement, as a script that checks the origin first', async () => {
+      const onAnnounce = jest.fn();
+      const { ref } = await announced(`${SERVER}/slice/1`, onAnnounce);
+      expect(onAnnounce).toHaveBeenCalledWith(new Set(['labels']));
+      expect(ref.current?.sendEvent(HIDE)).toBe(true);
+      expect(web.evaluated).toHaveLength(1);
+      const received: unknown[] = [];
+      const run = (origin: string) =>
+        new Function('window', web.evaluated[0])({
+          location: { origin },
+          QuenlarBridge: { _event: (message: unknown) => received.push(message) },
+        });
+      run('http://127.0.0.1:8081');
+      expect(received).toEqual([]);
+      run(SERVER);
+      expect(received).toEqual([{ channel: BRIDGE_CHANNEL, kind: 'event', ...HIDE }]);
+    });
+
+    it('never go to an announcing page of another port', async () => {
+      const onAnnounce = jest.fn();
+      const { ref } = await announced('http://127.0.0.1:8081/slice/1', onAnnounce);
+      expect(onAnnounce).not.toHaveBeenCalled();
+      expect(ref.current?.sendEvent(HIDE)).toBe(false);
+      expect(web.evaluated).toEqual([]);
+    });
+
+    it('stop once another page starts loading, or on reload, but not when a load ends', async () => {
+      const { ref } = await announced(`${SERVER}/slice/1`);
+      act(() => web.props?.onNavigationStateChange?.({ url: `${SERVER}/slice/1` }));
+      expect(ref.current?.sendEvent(HIDE)).toBe(true);
+      act(() => web.props?.onNavigationStateChange?.({ url: `${SERVER}/slice/2` }));
+      expect(ref.current?.sendEvent(HIDE)).toBe(false);
+
+      await act(async () =>
+        web.props?.onMessage?.({ nativeEvent: { data: announce, url: `${SERVER}/slice/2` } }),
+      );
+      expect(ref.current?.sendEvent(HIDE)).toBe(true);
+      act(() => ref.current?.reflash());
+      expect(ref.current?.sendEvent(HIDE)).toBe(false);
+
+      await act(async () =>
+        web.props?.onMessage?.({ nativeEvent: { data: announce, url: `${SERVER}/slice/2` } }),
+      );
+      act(() => web.props?.onLoadStart?.({ nativeEvent: { url: `${SERVER}/slice/2` } }));
+      expect(ref.current?.sendEvent(HIDE)).toBe(false);
+      expect(web.evaluated).toHaveLength(2);
+    });
+  });
 });

@@ -19,12 +19,13 @@ import {
   dispatchBridgeMessage,
   type BridgeChannel,
 } from '../../utils/bridge/BridgeDispatcher';
+import { PageEvents } from '../../utils/bridge/BridgeEvents';
 import { USER_AGENT, type AppWebViewState, type CustomWebViewProps } from './CustomWebView.types';
 import { FailureNotice } from '../FailureNotice';
 import { getTarvixUrl } from './addressWithToken';
 import { getHtmlData } from './htmlTemplate';
 import { spareAbove } from './spareAbove';
-import { deliverScript, viewerCallScript } from './viewerScript';
+import { deliverScript, eventScript, viewerCallScript } from './viewerScript';
 
 type Source = { uri: string } | { html: string };
 
@@ -62,6 +63,19 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
       controller.current?.stopLoading();
       fail();
     }, [fail]);
+    const [events] = useState(
+      () =>
+        new PageEvents(
+          {
+            isOpen: () => mounted.current && controller.current !== null,
+            currentAddress: () => currentUrl.current,
+            postEvent: (message, origin) =>
+              controller.current?.injectJavaScript(eventScript(message, origin)),
+          },
+          () => Http.baseDomain,
+          config.onAnnounce,
+        ),
+    );
 
     const initWebView = useCallback(async () => {
       if (config.url !== undefined) {
@@ -79,14 +93,17 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         initWebView,
         getHtmlData,
         reflash: () => {
+          events.pageChanged();
           if (failed) retry();
           else controller.current?.reload();
         },
         showPainter: () => controller.current?.injectJavaScript(viewerCallScript('showPainter')),
         showImageAdjustment: () =>
           controller.current?.injectJavaScript(viewerCallScript('showImageAdjustment')),
+        sendEvent: (event) => events.send(event),
+        pageFeatures: () => events.features,
       }),
-      [initWebView, failed, retry],
+      [initWebView, failed, retry, events],
     );
     useImperativeHandle(ref, () => state, [state]);
 
@@ -112,9 +129,10 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
     const onMessage = useCallback(
       (event: WebViewMessageEvent) => {
         const message = decodeMessageText(event.nativeEvent.data);
+        events.receive(message, event.nativeEvent.url);
         void dispatchBridgeMessage(message, event.nativeEvent.url, channel, Http.baseDomain);
       },
-      [channel],
+      [channel, events],
     );
 
     if (!source) return null;
@@ -143,6 +161,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           // Only the development build can be inspected from a desktop browser.
           webviewDebuggingEnabled={__DEV__}
           onLoadStart={(event) => {
+            events.pageChanged();
             currentUrl.current = event.nativeEvent.url;
             loading.show(undefined, cancelLoad);
           }}
@@ -152,6 +171,8 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
             if (event.nativeEvent.statusCode >= 500) fail();
           }}
           onNavigationStateChange={(navigation) => {
+            // Also told of loads ending and titles; only another address is another page.
+            if (navigation.url !== currentUrl.current) events.pageChanged();
             currentUrl.current = navigation.url;
           }}
           onMessage={onMessage}

@@ -1,4 +1,5 @@
 import type { HtmlColors } from './htmlTemplate';
+import type { BridgeEvent, BridgeFeature } from '../../utils/bridge/BridgeEvents';
 
 /** What the owner of a web view can ask of it (reached through a ref). */
 export interface AppWebViewState {
@@ -12,6 +13,10 @@ export interface AppWebViewState {
   showPainter(): void;
   /** Runs the viewer page's window.showImageAdjustment(). */
   showImageAdjustment(): void;
+  /** Sends an event if the page shown now announced its feature; true when it went out. */
+  sendEvent(event: BridgeEvent): boolean;
+  /** The features the page shown now has announced (none before its announcement). */
+  pageFeatures(): ReadonlySet<BridgeFeature>;
 }
 
 export interface CustomWebViewProps {
@@ -27,6 +32,8 @@ export interface CustomWebViewProps {
   readonly transparentBackground?: boolean;
   /** Closes the page that holds the web view: what the page's "back" call does. */
   readonly onBack: () => void;
+  /** Told when a page of the course server announces the events it takes. */
+  readonly onAnnounce?: (features: ReadonlySet<BridgeFeature>) => void;
   readonly testID?: string;
 }
 

@@ -160,6 +160,54 @@ describe('CustomWebView in the browser', () => {
     expect(frame()).not.toBe(first);
     expect(frame().getAttribute('src')).toBe(first.getAttribute('src'));
   });
+
+  describe('events to the page', () => {
+    const HIDE = { name: 'hideLabels', detail: {} } as const;
+    const announce = { channel: BRIDGE_CHANNEL, kind: 'announce', features: ['labels'] };
+
+    async function spied() {
+      const onAnnounce = jest.fn();
+      const page = await shown({ url: `${SERVER}/slice/1`, hasToken: true, onAnnounce });
+      const target = page.frame().contentWindow as Window;
+      const sent = jest.spyOn(target, 'postMessage').mockImplementation(() => undefined);
+      return { ...page, target, sent, onAnnounce };
+    }
+
+    it('go after the announcement of its own frame, addressed to the course server', async () => {
+      const { ref, target, sent, onAnnounce } = await spied();
+      expect(ref.current?.sendEvent(HIDE)).toBe(false);
+      await post(target, SERVER, announce);
+      expect(onAnnounce).toHaveBeenCalledWith(new Set(['labels']));
+      expect(ref.current?.sendEvent(HIDE)).toBe(true);
+      expect(sent.mock.calls).toEqual([
+        [{ channel: BRIDGE_CHANNEL, kind: 'event', ...HIDE }, SERVER],
+      ]);
+    });
+
+    it.each([
+      ['its frame on another port', 'http://127.0.0.1:8081', true],
+      ['another window', SERVER, false],
+    ])('never go after an announcement from %s', async (_name, origin, fromFrame) => {
+      const { ref, target, sent, onAnnounce } = await spied();
+      await post(fromFrame ? target : window, origin, announce);
+      expect(onAnnounce).not.toHaveBeenCalled();
+      expect(ref.current?.sendEvent(HIDE)).toBe(false);
+      expect(sent).not.toHaveBeenCalled();
+    });
+
+    it('stop when the frame loads another page, and on reload', async () => {
+      const { ref, target, frame } = await spied();
+      await post(target, SERVER, announce);
+      fireEvent.load(frame());
+      expect(ref.current?.sendEvent(HIDE)).toBe(true);
+      fireEvent.load(frame());
+      expect(ref.current?.sendEvent(HIDE)).toBe(false);
+
+      await post(target, SERVER, announce);
+      act(() => ref.current?.reflash());
+      expect(ref.current?.sendEvent(HIDE)).toBe(false);
+    });
+  });
 });
 
 describe('an address that does not answer in the browser', () => {

@@ -18,6 +18,7 @@ import {
   dispatchBridgeMessage,
   type BridgeChannel,
 } from '../../utils/bridge/BridgeDispatcher';
+import { PageEvents } from '../../utils/bridge/BridgeEvents';
 import { originOf } from '../../utils/origin';
 import { FailureNotice } from '../FailureNotice';
 import type { AppWebViewState, CustomWebViewProps, ViewerFunction } from './CustomWebView.types';
@@ -84,7 +85,24 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
 
     useEffect(() => () => check.current?.abort(), []);
 
+    const open = useRef(true);
+    const [events] = useState(
+      () =>
+        new PageEvents(
+          {
+            isOpen: () => open.current && frame.current?.contentWindow != null,
+            currentAddress: () => pageOrigin.current,
+            // Addressed to the course server's origin: the browser drops it for any other page.
+            postEvent: (message, origin) =>
+              frame.current?.contentWindow?.postMessage(message, origin),
+          },
+          () => Http.baseDomain,
+          config.onAnnounce,
+        ),
+    );
+
     const initWebView = useCallback(async () => {
+      events.pageChanged();
       if (config.url !== undefined) {
         await load(config.url);
       } else if (config.htmlData !== undefined) {
@@ -92,7 +110,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         loading.show();
         setSource({ srcDoc: getHtmlData(config.htmlData, config.htmlColors) });
       }
-    }, [config, loading, load]);
+    }, [config, loading, load, events]);
 
     const callViewer = useCallback((name: ViewerFunction) => {
       const target = frame.current?.contentWindow;
@@ -106,6 +124,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         initWebView,
         getHtmlData,
         reflash: () => {
+          events.pageChanged();
           if (config.url !== undefined && (failed || frame.current)) {
             void load(config.url);
             return;
@@ -116,13 +135,19 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         },
         showPainter: () => callViewer('showPainter'),
         showImageAdjustment: () => callViewer('showImageAdjustment'),
+        sendEvent: (event) => events.send(event),
+        pageFeatures: () => events.features,
       }),
-      [initWebView, callViewer, loading, config, failed, load],
+      [initWebView, callViewer, loading, config, failed, load, events],
     );
     useImperativeHandle(ref, () => state, [state]);
 
     useEffect(() => {
+      open.current = true;
       void initWebView();
+      return () => {
+        open.current = false;
+      };
     }, [initWebView]);
 
     useEffect(() => {
@@ -139,6 +164,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           post: (result, origin) => target.postMessage(result, origin ?? '*'),
           back: () => config.onBack(),
         };
+        events.receive(event.data, sender);
         void dispatchBridgeMessage(event.data, sender, channel, Http.baseDomain);
       };
       window.addEventListener('message', onMessage);
@@ -146,7 +172,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         open = false;
         window.removeEventListener('message', onMessage);
       };
-    }, [config]);
+    }, [config, events]);
 
     const background =
       config.transparentBackground === true ? ViewerColors.transparent : ViewerColors.webBackground;
@@ -175,7 +201,10 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
             {...('src' in source
               ? { src: source.src, sandbox: ADDRESS_SANDBOX }
               : { srcDoc: source.srcDoc, sandbox: 'allow-scripts' })}
-            onLoad={() => void loading.hide()}
+            onLoad={() => {
+              events.pageLoaded();
+              void loading.hide();
+            }}
             style={{ border: 0, width: '100%', height: '100%', background }}
           />
         )}

@@ -5,6 +5,8 @@ import { SliceApi } from '../../../http/apis/SliceApi';
 import { Cubit } from '../../../state/Cubit';
 import { overlay } from '../../../state/OverlayService';
 import { DetailState } from './DetailState';
+import { SlideLabels } from './SlideLabels';
+import { canDrill } from './labelDrill';
 import { detailPanels } from './panels';
 
 function asList(value: unknown, what: string): unknown[] {
@@ -14,6 +16,10 @@ function asList(value: unknown, what: string): unknown[] {
 
 /** The detail page's holder: fetches the model's detail once and opens the panels. */
 export class DetailCubit extends Cubit<DetailState> {
+  /** The labels as the viewer page draws them (only a page that announced labels does). */
+  readonly slideLabels = new SlideLabels();
+  private drill: Promise<number> | null = null;
+
   constructor() {
     super(DetailState.init());
   }
@@ -70,8 +76,44 @@ export class DetailCubit extends Cubit<DetailState> {
     void detailPanels.caseDetail(article);
   }
 
+  /**
+   * Opens the label list, and has a viewer that draws labels show them. While they are shown
+   * with the panels closed, the tap hides them instead.
+   */
   showLabel(): void {
-    void detailPanels.labelList(this.state.labels ?? [], (index) => this.showLabelDetail(index));
+    const labels = this.state.labels ?? [];
+    if (this.slideLabels.markersShown) {
+      this.slideLabels.hide();
+      return;
+    }
+    const drawn = this.slideLabels.show(labels);
+    void detailPanels.labelList(
+      labels,
+      (index) => this.showLabelDetail(index),
+      drawn
+        ? {
+            onSelect: (index, panel) => void this.slideLabels.focus(index, panel),
+            onDrill: canDrill(labels) ? () => this.showLabelDrill() : undefined,
+          }
+        : {},
+    );
+  }
+
+  /** The self-test over the drawn labels; it ends when its panel closes or the page goes. */
+  showLabelDrill(): void {
+    const labels = this.state.labels ?? [];
+    if (!this.slideLabels.markersShown || !canDrill(labels)) return;
+    this.drill = detailPanels.labelDrill(
+      labels,
+      (index, panel) => void this.slideLabels.focus(index, panel),
+    );
+  }
+
+  close(): void {
+    const drill = this.drill;
+    this.drill = null;
+    if (drill) void drill.then((id) => overlay.close(id));
+    super.close();
   }
 
   showLabelDetail(index: number): void {

@@ -41,6 +41,15 @@ function DetailPageBody() {
   const cubit = useCubit(DetailCubit);
   const { params } = useAppRoute<'/model/detail'>();
   const webViewKey = useRef<AppWebViewState>(null);
+  const viewerBox = useRef<View>(null);
+  useEffect(
+    () =>
+      cubit.slideLabels.attach(
+        () => webViewKey.current,
+        () => viewerBox.current,
+      ),
+    [cubit],
+  );
   // Read once, in this order, when the page is first built.
   const [setup] = useState(() => {
     cubit.setTitle(params.title);
@@ -114,14 +123,17 @@ function DetailPageBody() {
         ),
       })}
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
-        <CustomWebView
-          ref={webViewKey}
-          url={setup.url}
-          hasToken
-          transparentBackground
-          onBack={goBack}
-          testID="viewer"
-        />
+        <View ref={viewerBox} style={styles.body} collapsable={false}>
+          <CustomWebView
+            ref={webViewKey}
+            url={setup.url}
+            hasToken
+            transparentBackground
+            onBack={goBack}
+            onAnnounce={(features) => cubit.slideLabels.pageAnnounced(features)}
+            testID="viewer"
+          />
+        </View>
       </SafeAreaView>
     </View>
   );

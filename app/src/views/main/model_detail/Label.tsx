@@ -3,10 +3,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import type { LabelEntity } from '../../../entity/LabelEntity';
 import { SliceApi } from '../../../http/apis/SliceApi';
+import type { Measurable } from '../../../state/OverlayService';
 import { SpeechPlayer } from '../../../utils/speech/SpeechPlayer';
 import { ViewerColors } from '../../../values/ViewerColors';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../../widget/AppText';
 import { CloseControl } from './CloseControl';
+import { DrillStart } from './DrillStart';
 import { LABEL_LIST_HEIGHT, LABEL_LIST_WIDTH } from './PanelFrame';
 import { ViewerIcon } from './ViewerIcon';
 
@@ -64,15 +66,26 @@ export function LabelItem(props: {
   );
 }
 
-/** The label list panel; starts with the first entry selected. */
-export function Label(props: { labels: readonly LabelEntity[]; onTap: (i: number) => void }) {
+/**
+ * The label list panel; starts with the first entry selected. With a viewer that draws the
+ * labels, `onSelect` is also told of each selection (with the panel, to keep the label clear
+ * of it) and `onDrill` offers the self-test in the header.
+ */
+export function Label(props: {
+  labels: readonly LabelEntity[];
+  onTap: (i: number) => void;
+  onSelect?: (i: number, panel: Measurable | null) => void;
+  onDrill?: () => void;
+}) {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const panel = useRef<View>(null);
   return (
-    <View style={styles.list} testID="label-panel">
-      <View style={styles.listHeader}>
+    <View ref={panel} style={styles.list} testID="label-panel">
+      <View style={[styles.listHeader, props.onDrill && styles.headerWithDrill]}>
         <AppText style={styles.itemText} maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}>
           标签列表
         </AppText>
+        {props.onDrill && <DrillStart onPress={props.onDrill} />}
       </View>
       <ScrollView style={styles.fill}>
         {props.labels.map((label, i) => (
@@ -80,7 +93,10 @@ export function Label(props: { labels: readonly LabelEntity[]; onTap: (i: number
             key={i}
             text={labelEntryText(label, i)}
             selected={i === selectedIndex}
-            onTap={() => setSelectedIndex(i)}
+            onTap={() => {
+              setSelectedIndex(i);
+              props.onSelect?.(i, panel.current);
+            }}
             onOpen={() => props.onTap(i)}
           />
         ))}
@@ -188,6 +204,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
     backgroundColor: ViewerColors.panelHeader,
+  },
+  headerWithDrill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: 0,
   },
   fill: { flex: 1 },
   item: { height: 40, flexDirection: 'row', alignItems: 'center' },

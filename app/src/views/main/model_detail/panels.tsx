@@ -3,11 +3,12 @@ import type { ReactNode } from 'react';
 import type { ArticleEntity } from '../../../entity/ArticleEntity';
 import type { LabelEntity } from '../../../entity/LabelEntity';
 import type { ModelEntity } from '../../../entity/ModelEntity';
-import { overlay } from '../../../state/OverlayService';
+import { overlay, type Measurable } from '../../../state/OverlayService';
 import { ViewerColors } from '../../../values/ViewerColors';
 import { Case, CaseDetail } from './Case';
 import { Guide } from './Guide';
 import { Label, LabelDetail } from './Label';
+import { LabelDrill } from './LabelDrill';
 import { PanelFrame, type PanelPlace } from './PanelFrame';
 
 /**
@@ -36,6 +37,14 @@ function openPanel(
   );
   void opened.then((value) => (id = value));
   return opened;
+}
+
+/** What the label list offers when the viewer draws the labels. */
+export interface LabelListPlaces {
+  /** Told of each selection, with the list's panel. */
+  readonly onSelect?: (i: number, panel: Measurable | null) => void;
+  /** Starts the self-test; the list closes first. */
+  readonly onDrill?: () => void;
 }
 
 /**
@@ -68,7 +77,12 @@ export const detailPanels = {
     ));
   },
 
-  labelList(labels: readonly LabelEntity[], onTap: (i: number) => void): Promise<number> {
+  labelList(
+    labels: readonly LabelEntity[],
+    onTap: (i: number) => void,
+    places: LabelListPlaces = {},
+  ): Promise<number> {
+    const { onSelect, onDrill } = places;
     return openPanel('leftBelowAppBar', ViewerColors.panelMask, 'label-frame', (close) => (
       <Label
         labels={labels}
@@ -76,7 +90,24 @@ export const detailPanels = {
           close();
           onTap(i);
         }}
+        onSelect={onSelect}
+        onDrill={
+          onDrill &&
+          (() => {
+            close();
+            onDrill();
+          })
+        }
       />
+    ));
+  },
+
+  labelDrill(
+    labels: readonly LabelEntity[],
+    onQuestion: (label: number, panel: Measurable | null) => void,
+  ): Promise<number> {
+    return openPanel('bottomSheet', ViewerColors.panelMask, 'label-drill-frame', (close) => (
+      <LabelDrill labels={labels} onQuestion={onQuestion} onClose={close} />
     ));
   },
 
