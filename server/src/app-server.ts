@@ -9,6 +9,7 @@ import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { CatalogueStore } from './db/catalogue-store.ts';
 import { prepareCatalogue } from './db/prepare-catalogue.ts';
 import type { CatalogueLayout } from './seed/large-catalogue.ts';
+import { openSharedCatalogue } from './seed/seeding-lock.ts';
 import { DEFAULT_FRAME_ANCESTORS, DEFAULT_HOST } from './settings.ts';
 import { SpeechService, type EnginePreference } from './speech/speech-service.ts';
 
@@ -47,13 +48,15 @@ export async function startCourseServer(
 ): Promise<RunningCourseServer> {
   const log = options.log ?? (() => undefined);
   const dataDir = path.resolve(options.dataDir);
-  const db = await prepareCatalogue({
-    dataDir,
-    smallSeed: options.smallSeed ?? false,
-    catalogueSize: options.catalogueSize ?? 0,
-    catalogueLayout: options.catalogueLayout,
-    log,
-  });
+  const db = await openSharedCatalogue(dataDir, log, () =>
+    prepareCatalogue({
+      dataDir,
+      smallSeed: options.smallSeed ?? false,
+      catalogueSize: options.catalogueSize ?? 0,
+      catalogueLayout: options.catalogueLayout,
+      log,
+    }),
+  );
   const speech = new SpeechService(options.speechEngine ?? 'auto');
   const store = new CatalogueStore(db);
   const tiles = new TileFiles(store, dataDir);
