@@ -1,5 +1,5 @@
 import { getRequestListener } from '@hono/node-server';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { refusalOfUnreadableRequest } from './api/refusals.ts';
@@ -25,13 +25,23 @@ export interface CourseServerOptions {
   /** Small images for a quick first start; the catalogue itself is the same. */
   smallSeed?: boolean;
   speechEngine?: EnginePreference;
+  /** One log line per answer, with the proxy's request id, for following a request. */
+  accessLog?: boolean;
   log?: (message: string) => void;
+}
+
+export interface CloseOptions {
+  /**
+   * Stop taking connections, but let requests under way finish for up to this long, so that
+   * a replica taken out of a proxy's rotation fails none of them (default 0: cut them off).
+   */
+  drainMs?: number;
 }
 
 export interface RunningCourseServer {
   url: string;
   port: number;
-  close(): Promise<void>;
+  close(options?: CloseOptions): Promise<void>;
 }
 
 const VERSION = '1.0.0';
@@ -41,6 +51,19 @@ const VERSION = '1.0.0';
  * 200 Chinese characters, percent-encoded) is under 2 KB.
  */
 export const MAX_REQUEST_HEAD_BYTES = 16 * 1024;
+
+/** A request id from a proxy, as logged; anything else is logged as "-". */
+const REQUEST_ID = /^[\w.-]{1,64}$/;
+
+function logAnswer(request: IncomingMessage, response: ServerResponse, log: (m: string) => void) {
+  const id = request.headers['x-request-id'];
+  const shownId = typeof id === 'string' && REQUEST_ID.test(id) ? id : '-';
+  // The path only: queries carry access tokens and speech texts.
+  const pathOnly = (request.url ?? '').split('?')[0];
+  response.once('finish', () =>
+    log(`answered ${shownId} ${response.statusCode} ${request.method} ${pathOnly}`),
+  );
+}
 
 /** Seeds the data folder when needed and starts listening; port 0 picks a free port. */
 export async function startCourseServer(
@@ -73,9 +96,12 @@ export async function startCourseServer(
 
   const host = options.host ?? DEFAULT_HOST;
   const answerWithApp = getRequestListener(app.fetch);
+  let closing = false;
   const server: Server = createServer(
     { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     async (request, response) => {
+      if (closing) response.setHeader('Connection', 'close');
+      if (options.accessLog) logAnswer(request, response, log);
       let answered = false;
       try {
         answered = await tiles.answer(request, response);
@@ -109,10 +135,22 @@ export async function startCourseServer(
   return {
     url: `http://${urlHost}:${port}`,
     port,
-    async close() {
+    async close({ drainMs = 0 }: CloseOptions = {}) {
+      closing = true;
       await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
+        if (drainMs <= 0) {
+          server.close(() => resolve());
+          server.closeAllConnections();
+          return;
+        }
+        // Connections whose answer finishes during the drain go idle; close those as they do.
+        const idle = setInterval(() => server.closeIdleConnections(), 50);
+        const cutOff = setTimeout(() => server.closeAllConnections(), drainMs);
+        server.close(() => {
+          clearInterval(idle);
+          clearTimeout(cutOff);
+          resolve();
+        });
       });
       await speech.close();
       db.close();
