@@ -78,9 +78,12 @@ function stopper(child) {
   });
   return {
     ended,
+    /** Asks it to stop; one that is still there after 15 s is killed. */
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      const stuck = setTimeout(() => child.kill('SIGKILL'), 15_000);
       await ended;
+      clearTimeout(stuck);
     },
   };
 }

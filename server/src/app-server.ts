@@ -60,7 +60,8 @@ function logAnswer(request: IncomingMessage, response: ServerResponse, log: (m: 
   const shownId = typeof id === 'string' && REQUEST_ID.test(id) ? id : '-';
   // The path only: queries carry access tokens and speech texts.
   const pathOnly = (request.url ?? '').split('?')[0];
-  response.once('finish', () =>
+  // One line per request taken, also when the connection ends before the answer does.
+  response.once('close', () =>
     log(`answered ${shownId} ${response.statusCode} ${request.method} ${pathOnly}`),
   );
 }

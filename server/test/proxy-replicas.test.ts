@@ -53,7 +53,7 @@ async function freePorts(count: number): Promise<number[]> {
   }
 }
 
-/** Request ids each replica logged as answered ("answered <id> <status> ..."). */
+/** Request ids each replica logged, one per request it took ("answered <id> <status> ..."). */
 function answeredIds(replicas: Replica[]): string[] {
   return replicas.flatMap((replica) =>
     replica.lines.flatMap((line) => /^answered (\S+) /.exec(line)?.[1] ?? []),
@@ -237,7 +237,7 @@ describe('course server replicas behind nginx', { skip }, () => {
     for (const answer of refused) assert.match(answer.msg, /server busy, try again shortly/);
   });
 
-  test('a replica stopped under steady load fails no request and answers none twice; restarted, it rejoins', async () => {
+  test('a replica stopped under steady load fails no request and answers none twice; restarted, it rejoins', async (t) => {
     const [victim] = cluster.replicas.splice(0, 1);
     assert.ok(victim);
     const addresses = [
@@ -247,6 +247,10 @@ describe('course server replicas behind nginx', { skip }, () => {
       '/api/v1/getSpecimenList?page=1&page_size=20',
       `/viewer-data/slice/1`,
       `/slice/1?header=hide&platform=mobile&token=${token}`,
+      // Files the viewer pages load, streamed from disk: answers that take a while.
+      '/api/v1/scene/slice/1/image.dzi',
+      '/vendor/three/three.core.js',
+      '/vendor/openseadragon/openseadragon.min.js',
     ];
     const sent: { id: string; status: number; failure?: string }[] = [];
     let running = true;
@@ -308,8 +312,14 @@ describe('course server replicas behind nginx', { skip }, () => {
     const unanswered = sent.filter((request) => !counts.has(request.id));
     const twice = sent.filter((request) => (counts.get(request.id) ?? 0) > 1);
     assert.deepEqual(unanswered.slice(0, 5), [], 'every request was answered by a replica');
-    assert.deepEqual(twice.slice(0, 5), [], 'no request was answered twice');
+    assert.deepEqual(twice.slice(0, 5), [], 'no request was taken by two replicas');
+    t.diagnostic(
+      `${sent.length} requests; the stopped replica answered ${answeredBy(victim)}, ` +
+        `the restarted one ${answeredBy(cluster.replicas.at(-1)!)}`,
+    );
     assert.equal(new Set(sent.map((request) => request.id)).size, sent.length);
+    const lines = everyReplica.flatMap((replica) => replica.lines);
+    assert.ok(!lines.some((line) => line.includes(token)), 'no access token in a log');
   });
 
   test('a replica that dies mid-request: GETs are retried once elsewhere, speech is not resent', async () => {
@@ -375,7 +385,7 @@ describe('course server replicas behind nginx', { skip }, () => {
       assert.match(await readFile(path.join(runDir, 'access.log'), 'utf8'), /upstream=\S+, \S+/);
     } finally {
       await proxy.stop('SIGQUIT');
-      await new Promise((resolve) => dying.close(resolve));
+      dying.close();
     }
   });
 });
