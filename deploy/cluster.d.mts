@@ -31,6 +31,7 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
+export function freePorts(count: number): Promise<number[]>;
 export function findNginx(env?: NodeJS.ProcessEnv): string | undefined;
 export function renderNginxConfig(
   options: {

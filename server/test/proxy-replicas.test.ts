@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer as createTcpServer, type AddressInfo, type Server } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import {
   findNginx,
+  freePorts,
   renderNginxConfig,
   startCluster,
   startNginx,
@@ -37,21 +38,6 @@ const skip =
   (process.env.CI === 'true'
     ? false
     : 'nginx is not installed (apt-get install nginx, or set NGINX_PATH)');
-
-/** Loopback ports free right now, all different. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers: Server[] = [];
-  try {
-    for (let i = 0; i < count; i++) {
-      const server = createTcpServer();
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      servers.push(server);
-    }
-    return servers.map((server) => (server.address() as AddressInfo).port);
-  } finally {
-    await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
-  }
-}
 
 /** Request ids each replica logged, one per request it took ("answered <id> <status> ..."). */
 function answeredIds(replicas: Replica[]): string[] {
