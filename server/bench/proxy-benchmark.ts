@@ -1,7 +1,7 @@
 // Prints, side by side, the course server straight and behind nginx (deploy/): tiles through
 // the proxy's cache against one replica, the list page with one, two and four replicas behind
 // the proxy, and speech when many clients ask at once. It asserts nothing.
-// Run: npm run bench:proxy -w server
+// Run: npm run bench:proxy -w server (needs nginx)
 //   --small     the small test images instead of the full seed (quicker first start)
 //   --size N    slides in the large catalogue (default 20000)
 //   --seconds S length of each load run (default 5)
@@ -29,6 +29,8 @@ const smallSeed = args.includes('--small');
 const catalogueSize = option('--size', 20000);
 const seconds = option('--seconds', 5);
 const CONNECTIONS = 32;
+/** One autocannon process tops out below what nginx's cache serves: share the connections. */
+const LOAD_PROCESSES = 4;
 const SPEECH_CLIENTS = 128;
 const SERVER_FOLDER = fileURLToPath(new URL('..', import.meta.url));
 
@@ -39,8 +41,8 @@ interface Load {
 }
 
 /** autocannon in a process of its own (bench/load.ts), so it does not slow what it measures. */
-async function load(url: string, paths: string[]): Promise<Load> {
-  const config = JSON.stringify({ url, paths, connections: CONNECTIONS, seconds });
+async function loadProcess(url: string, paths: string[], connections: number): Promise<Load> {
+  const config = JSON.stringify({ url, paths, connections, seconds });
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', config], {
     cwd: SERVER_FOLDER,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -49,6 +51,20 @@ async function load(url: string, paths: string[]): Promise<Load> {
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
   await new Promise((resolve) => child.once('exit', resolve));
   return JSON.parse(out) as Load;
+}
+
+/** CONNECTIONS in all, from LOAD_PROCESSES processes at once: rates add up, p99 is the worst. */
+async function load(url: string, paths: string[]): Promise<Load> {
+  const runs = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, () =>
+      loadProcess(url, paths, CONNECTIONS / LOAD_PROCESSES),
+    ),
+  );
+  return {
+    rate: runs.reduce((sum, run) => sum + run.rate, 0),
+    p99: Math.max(...runs.map((run) => run.p99)),
+    failures: runs.reduce((sum, run) => sum + run.failures, 0),
+  };
 }
 
 /** The better of two runs: the machine is shared, and a slow moment is not the server. */
@@ -118,7 +134,8 @@ const nginxFolders: string[] = [];
 try {
   console.log(
     `Quenlar behind nginx: ${smallSeed ? 'small' : 'full'} seed, ${catalogueSize} generated ` +
-      `slides, ${CONNECTIONS} connections, best of 2 runs of ${seconds} s; ` +
+      `slides, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ` +
+      `best of 2 runs of ${seconds} s; ` +
       `${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, ` +
       `load average ${loadavg()
         .map((n) => n.toFixed(1))
