@@ -22,7 +22,8 @@ async function endedPid(): Promise<number> {
   return child.pid ?? 0;
 }
 
-describe('the seeding lock', () => {
+// A lock wrongly judged live is waited for without end: give up instead.
+describe('the seeding lock', { timeout: 20_000 }, () => {
   const noLog = () => undefined;
 
   test('a lock left by an ended process, or an empty one, is taken over', async (t) => {
@@ -32,6 +33,16 @@ describe('the seeding lock', () => {
         text: async () => JSON.stringify({ pid: await endedPid(), host: hostname() }),
       },
       { what: 'empty for a minute', text: async () => '', age: 60 },
+      // Linux tells which boot is running; elsewhere the id alone cannot tell.
+      ...(process.platform === 'linux'
+        ? [
+            {
+              what: 'a live process id from before the machine restarted',
+              text: async () =>
+                JSON.stringify({ pid: process.ppid, host: hostname(), boot: 'earlier' }),
+            },
+          ]
+        : []),
       {
         what: 'this process id, not held here',
         text: async () => JSON.stringify({ pid: process.pid, host: hostname() }),

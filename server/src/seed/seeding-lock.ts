@@ -23,6 +23,17 @@ const POLL_MS = 250;
 interface Holder {
   pid: number;
   host: string;
+  /** Linux's id of the running boot: a lock from before a restart of the machine is stale. */
+  boot?: string;
+}
+
+let bootId: Promise<string | undefined> | undefined;
+function currentBoot(): Promise<string | undefined> {
+  bootId ??= readFile('/proc/sys/kernel/random/boot_id', 'utf8').then(
+    (text) => text.trim() || undefined,
+    () => undefined,
+  );
+  return bootId;
 }
 
 /** Lock files this process holds (two servers in one process may share a folder too). */
@@ -51,7 +62,8 @@ function parseHolder(text: string): Holder | undefined {
   try {
     const value = JSON.parse(text) as Partial<Holder>;
     if (Number.isInteger(value.pid) && typeof value.host === 'string') {
-      return { pid: value.pid as number, host: value.host };
+      const boot = typeof value.boot === 'string' ? value.boot : undefined;
+      return { pid: value.pid as number, host: value.host, boot };
     }
   } catch {
     // not written completely
@@ -73,6 +85,9 @@ async function judge(file: string, text: string): Promise<Judgement> {
   }
   // A process on another machine (or in another container) cannot be looked at from here.
   if (holder.host !== hostname()) return { stale: false, holder };
+  // After a restart of the machine its process ids mean other processes.
+  const boot = await currentBoot();
+  if (holder.boot && boot && holder.boot !== boot) return { stale: true };
   // Our own id in a file we do not hold: an earlier process with the same id (a restarted
   // container) left it.
   if (holder.pid === process.pid)
@@ -123,7 +138,8 @@ async function tryTake(file: string): Promise<boolean> {
   }
   heldHere.add(file);
   try {
-    await handle.writeFile(JSON.stringify({ pid: process.pid, host: hostname() }));
+    const holder: Holder = { pid: process.pid, host: hostname(), boot: await currentBoot() };
+    await handle.writeFile(JSON.stringify(holder));
   } finally {
     await handle.close();
   }
