@@ -60,10 +60,16 @@ function logAnswer(request: IncomingMessage, response: ServerResponse, log: (m: 
   const shownId = typeof id === 'string' && REQUEST_ID.test(id) ? id : '-';
   // The path only: queries carry access tokens and speech texts.
   const pathOnly = (request.url ?? '').split('?')[0];
-  // One line per request taken, also when the connection ends before the answer does.
-  response.once('close', () =>
-    log(`answered ${shownId} ${response.statusCode} ${request.method} ${pathOnly}`),
-  );
+  // One line per request taken: when its answer is handed over whole, or when the connection
+  // ends first.
+  let logged = false;
+  const logOnce = () => {
+    if (logged) return;
+    logged = true;
+    log(`answered ${shownId} ${response.statusCode} ${request.method} ${pathOnly}`);
+  };
+  response.once('finish', logOnce);
+  response.once('close', logOnce);
 }
 
 /** Seeds the data folder when needed and starts listening; port 0 picks a free port. */
@@ -98,9 +104,13 @@ export async function startCourseServer(
   const host = options.host ?? DEFAULT_HOST;
   const answerWithApp = getRequestListener(app.fetch);
   let closing = false;
+  /** Requests whose response has not closed yet (it can outlast its connection a little). */
+  let open = 0;
   const server: Server = createServer(
     { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     async (request, response) => {
+      open++;
+      response.once('close', () => open--);
       if (closing) response.setHeader('Connection', 'close');
       if (options.accessLog) logAnswer(request, response, log);
       let answered = false;
@@ -145,12 +155,19 @@ export async function startCourseServer(
           return;
         }
         // Connections whose answer finishes during the drain go idle; close those as they do.
+        const until = Date.now() + drainMs;
         const idle = setInterval(() => server.closeIdleConnections(), 50);
         const cutOff = setTimeout(() => server.closeAllConnections(), drainMs);
         server.close(() => {
           clearInterval(idle);
           clearTimeout(cutOff);
-          resolve();
+          // A streamed answer can be complete for the client, which then hangs up, before the
+          // response here has seen its end; let those finish (and be logged) too.
+          const settle = setInterval(() => {
+            if (open > 0 && Date.now() < until) return;
+            clearInterval(settle);
+            resolve();
+          }, 10);
         });
       });
       await speech.close();

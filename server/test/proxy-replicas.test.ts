@@ -46,7 +46,7 @@ function answeredIds(replicas: Replica[]): string[] {
   );
 }
 
-async function until(what: string, condition: () => boolean, limitMs = 30_000) {
+async function until(what: string, condition: () => boolean, limitMs = 10_000) {
   for (let waited = 0; !condition(); waited += 20) {
     if (waited > limitMs) throw new Error(`timed out waiting until ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -73,6 +73,19 @@ async function settleLogs(replicas: Replica[]): Promise<void> {
       );
     }),
   );
+}
+
+/**
+ * Waits a while for the log lines of `ids`: a streamed answer can reach the client before the
+ * replica notices its end, so its line may come after later ones.
+ */
+async function logsOf(replicas: Replica[], ids: string[]): Promise<Map<string, number>> {
+  await settleLogs(replicas);
+  await until('every request is in a log', () => {
+    const counts = countOf(answeredIds(replicas));
+    return ids.every((id) => counts.has(id));
+  }).catch(() => undefined);
+  return countOf(answeredIds(replicas));
 }
 
 function countOf(ids: string[]): Map<string, number> {
@@ -184,8 +197,11 @@ describe('course server replicas behind nginx', { skip }, () => {
         statuses.push(response.headers.get('x-cache-status'));
         if (cached) assert.match(response.headers.get('cache-control') ?? '', /immutable/);
       }
+      // A cached answer leaves no line to wait for; the others all do.
       await settleLogs(cluster.replicas);
-      const reached = countOf(answeredIds(cluster.replicas));
+      const reached = cached
+        ? countOf(answeredIds(cluster.replicas))
+        : await logsOf(cluster.replicas, ids);
       const forwarded = ids.filter((id) => reached.has(id)).length;
       if (cached) {
         assert.ok(forwarded <= 1, `${address}: at most the first request reaches a replica`);
@@ -272,10 +288,14 @@ describe('course server replicas behind nginx', { skip }, () => {
       replica.lines.filter((line) => line.startsWith('answered')).length;
     try {
       const victimBefore = answeredBy(victim);
-      await until('the replica is under load', () => answeredBy(victim) >= victimBefore + 30);
+      await until(
+        'the replica is under load',
+        () => answeredBy(victim) >= victimBefore + 30,
+        30_000,
+      );
       const sentAtStop = sent.length;
       await victim.stop('SIGTERM');
-      await until('load went on without it', () => sent.length >= sentAtStop + 300);
+      await until('load went on without it', () => sent.length >= sentAtStop + 300, 30_000);
 
       const restarted = await startReplica({
         port: victim.port,
@@ -285,16 +305,22 @@ describe('course server replicas behind nginx', { skip }, () => {
       });
       everyReplica.push(restarted);
       cluster.replicas.push(restarted);
-      await until('the restarted replica takes requests', () => answeredBy(restarted) >= 20);
+      await until(
+        'the restarted replica takes requests',
+        () => answeredBy(restarted) >= 20,
+        30_000,
+      );
     } finally {
       running = false;
       await Promise.all(workers);
     }
 
-    await settleLogs(everyReplica);
     const failures = sent.filter((request) => request.failure);
     assert.deepEqual(failures.slice(0, 5), [], `${failures.length} of ${sent.length} failed`);
-    const counts = countOf(answeredIds(everyReplica));
+    const counts = await logsOf(
+      everyReplica,
+      sent.map((request) => request.id),
+    );
     const unanswered = sent.filter((request) => !counts.has(request.id));
     const twice = sent.filter((request) => (counts.get(request.id) ?? 0) > 1);
     assert.deepEqual(unanswered.slice(0, 5), [], 'every request was answered by a replica');
