@@ -33,11 +33,10 @@ const REPLICA_ENV = {
 };
 
 const nginxPath = findNginx();
-const skip =
-  !nginxPath &&
-  (process.env.CI === 'true'
-    ? false
-    : 'nginx is not installed (apt-get install nginx, or set NGINX_PATH)');
+const MISSING = 'nginx is not installed (apt-get install nginx, or set NGINX_PATH)';
+// CI installs nginx: there a missing one is a failure, not a reason to skip.
+if (!nginxPath && process.env.CI === 'true') test('nginx is installed', () => assert.fail(MISSING));
+const skip = !nginxPath && MISSING;
 
 /** Request ids each replica logged, one per request it took ("answered <id> <status> ..."). */
 function answeredIds(replicas: Replica[]): string[] {
@@ -112,7 +111,7 @@ let token: string;
 
 describe('course server replicas behind nginx', { skip }, () => {
   before(async () => {
-    if (!nginxPath) throw new Error('nginx is not installed, and CI=true needs it');
+    if (!nginxPath) throw new Error(MISSING);
     folder = await mkdtemp(path.join(tmpdir(), 'quenlar-proxy-'));
     const [port = 0, ...replicaPorts] = await freePorts(4);
     cluster = await startCluster({
