@@ -1,5 +1,5 @@
 import { getRequestListener } from '@hono/node-server';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { refusalOfUnreadableRequest, refusalOfUnroutableRequest } from './api/refusals.ts';
@@ -17,6 +17,7 @@ import {
 } from './http/connection-limits.ts';
 import type { CatalogueLayout } from './seed/large-catalogue.ts';
 import { prepareCatalogue } from './seed/prepare-catalogue.ts';
+import { openSharedCatalogue } from './seed/seeding-lock.ts';
 import { DEFAULT_FRAME_ANCESTORS, DEFAULT_HOST } from './settings.ts';
 import { SpeechService, type EnginePreference } from './speech/speech-service.ts';
 
@@ -32,6 +33,8 @@ export interface CourseServerOptions {
   /** Small images for a quick first start; the catalogue itself is the same. */
   smallSeed?: boolean;
   speechEngine?: EnginePreference;
+  /** One log line per answer, with the proxy's request id, for following a request. */
+  accessLog?: boolean;
   log?: (message: string) => void;
   /** Connections held at most (default: below the process's open-file limit). */
   maxConnections?: number;
@@ -41,10 +44,18 @@ export interface CourseServerOptions {
   connectionsCheckMs?: number;
 }
 
+export interface CloseOptions {
+  /**
+   * Stop taking connections, but let requests under way finish for up to this long, so that
+   * a replica taken out of a proxy's rotation fails none of them (default 0: cut them off).
+   */
+  drainMs?: number;
+}
+
 export interface RunningCourseServer {
   url: string;
   port: number;
-  close(): Promise<void>;
+  close(options?: CloseOptions): Promise<void>;
 }
 
 const VERSION = '1.0.0';
@@ -55,19 +66,41 @@ const VERSION = '1.0.0';
  */
 export const MAX_REQUEST_HEAD_BYTES = 16 * 1024;
 
+/** A request id from a proxy, as logged; anything else is logged as "-". */
+const REQUEST_ID = /^[\w.-]{1,64}$/;
+
+function logAnswer(request: IncomingMessage, response: ServerResponse, log: (m: string) => void) {
+  const id = request.headers['x-request-id'];
+  const shownId = typeof id === 'string' && REQUEST_ID.test(id) ? id : '-';
+  // The path only: queries carry access tokens and speech texts.
+  const pathOnly = (request.url ?? '').split('?')[0];
+  // One line per request taken: when its answer is handed over whole, or when the connection
+  // ends first.
+  let logged = false;
+  const logOnce = () => {
+    if (logged) return;
+    logged = true;
+    log(`answered ${shownId} ${response.statusCode} ${request.method} ${pathOnly}`);
+  };
+  response.once('finish', logOnce);
+  response.once('close', logOnce);
+}
+
 /** Seeds the data folder when needed and starts listening; port 0 picks a free port. */
 export async function startCourseServer(
   options: CourseServerOptions,
 ): Promise<RunningCourseServer> {
   const log = options.log ?? (() => undefined);
   const dataDir = path.resolve(options.dataDir);
-  const db = await prepareCatalogue({
-    dataDir,
-    smallSeed: options.smallSeed ?? false,
-    catalogueSize: options.catalogueSize ?? 0,
-    catalogueLayout: options.catalogueLayout,
-    log,
-  });
+  const db = await openSharedCatalogue(dataDir, log, () =>
+    prepareCatalogue({
+      dataDir,
+      smallSeed: options.smallSeed ?? false,
+      catalogueSize: options.catalogueSize ?? 0,
+      catalogueLayout: options.catalogueLayout,
+      log,
+    }),
+  );
   const speech = new SpeechService(options.speechEngine ?? 'auto');
   const store = new CatalogueStore(db);
   store.prepareSearch();
@@ -88,6 +121,9 @@ export async function startCourseServer(
   const answerWithApp = getRequestListener(app.fetch, {
     errorHandler: () => refusalOfUnroutableRequest(),
   });
+  let closing = false;
+  /** Requests whose response has not closed yet (it can outlast its connection a little). */
+  let open = 0;
   const server: Server = createServer(
     {
       maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
@@ -98,6 +134,10 @@ export async function startCourseServer(
       connectionsCheckingInterval: options.connectionsCheckMs ?? CONNECTIONS_CHECK_MS,
     },
     async (request, response) => {
+      open++;
+      response.once('close', () => open--);
+      if (closing) response.setHeader('Connection', 'close');
+      if (options.accessLog) logAnswer(request, response, log);
       let answered = false;
       try {
         answered = await tiles.answer(request, response);
@@ -132,10 +172,29 @@ export async function startCourseServer(
   return {
     url: `http://${urlHost}:${port}`,
     port,
-    async close() {
+    async close({ drainMs = 0 }: CloseOptions = {}) {
+      closing = true;
       await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
+        if (drainMs <= 0) {
+          server.close(() => resolve());
+          server.closeAllConnections();
+          return;
+        }
+        // Connections whose answer finishes during the drain go idle; close those as they do.
+        const until = Date.now() + drainMs;
+        const idle = setInterval(() => server.closeIdleConnections(), 50);
+        const cutOff = setTimeout(() => server.closeAllConnections(), drainMs);
+        server.close(() => {
+          clearInterval(idle);
+          clearTimeout(cutOff);
+          // A streamed answer can be complete for the client, which then hangs up, before the
+          // response here has seen its end; let those finish (and be logged) too.
+          const settle = setInterval(() => {
+            if (open > 0 && Date.now() < until) return;
+            clearInterval(settle);
+            resolve();
+          }, 10);
+        });
       });
       await speech.close();
       db.close();

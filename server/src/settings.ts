@@ -19,6 +19,7 @@ export interface ServerSettings {
   catalogueLayout: CatalogueLayout;
   smallSeed: boolean;
   speechEngine: EnginePreference;
+  accessLog: boolean;
 }
 
 function nonNegativeInteger(name: string, text: string | undefined, fallback: number): number {
@@ -64,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServerSett
     catalogueLayout,
     smallSeed: argv.includes('--small-seed') || env.SMALL_SEED === '1',
     speechEngine,
+    accessLog: argv.includes('--access-log') || env.ACCESS_LOG === '1',
   };
 }
 

@@ -118,6 +118,7 @@ describe('settings', () => {
     assert.equal(settings.catalogueSize, 0);
     assert.equal(settings.catalogueLayout, 'spread');
     assert.match(settings.frameAncestors, /'self'/);
+    assert.equal(settings.accessLog, false);
   });
 
   test('environment and flags', () => {
@@ -130,6 +131,8 @@ describe('settings', () => {
     assert.equal(settings.catalogueLayout, 'opening');
     assert.equal(settings.host, '0.0.0.0');
     assert.equal(readSettings({ CATALOGUE_LAYOUT: 'opening' }, []).catalogueLayout, 'opening');
+    assert.equal(readSettings({ ACCESS_LOG: '1' }, []).accessLog, true);
+    assert.equal(readSettings({}, ['--access-log']).accessLog, true);
   });
 
   for (const env of [

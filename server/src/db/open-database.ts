@@ -1,6 +1,8 @@
 import Database, { type Database as SqliteDatabase } from 'better-sqlite3';
 
-export function openDatabase(file: string): SqliteDatabase {
+/** Read-only: for serving a folder that other processes may share. */
+export function openDatabase(file: string, options: { readonly?: boolean } = {}): SqliteDatabase {
+  if (options.readonly) return new Database(file, { readonly: true, fileMustExist: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -10,10 +10,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * Set by the proxy test to run a suite's requests through nginx and replicas it started with
+ * the suite's settings (read as process.env.QUENLAR_TEST_SERVER_URL); the suite's own server
+ * options are then not used.
+ */
+export const REMOTE_SERVER_SETTING = 'QUENLAR_TEST_SERVER_URL';
+
 /** The real server on a free loopback port, with the small seed in a fresh temporary folder. */
 export async function startTestServer(
   options: Partial<CourseServerOptions> & { keepDataDir?: string } = {},
 ): Promise<TestServer> {
+  const remote = process.env.QUENLAR_TEST_SERVER_URL;
+  if (remote) return { url: remote, dataDir: '', logs: [], close: async () => undefined };
   const dataDir =
     options.keepDataDir ?? (await mkdtemp(path.join(tmpdir(), 'quenlar-server-test-')));
   const logs: string[] = [];

@@ -1,0 +1,53 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_FOLDER = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The course server as a process of its own, as a replica runs. */
+export interface ServerProcess {
+  child: ChildProcess;
+  /** Everything it printed so far, stdout and stderr, line by line. */
+  lines: string[];
+  /** Resolves with its address once it listens; rejects if it ends first. */
+  listening: Promise<string>;
+  /** Resolves when it has ended. */
+  ended: Promise<number | null>;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export function startServerProcess(flags: string[], env: NodeJS.ProcessEnv = {}): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...flags], {
+    cwd: SERVER_FOLDER,
+    env: { ...process.env, SPEECH_ENGINE: 'none', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const listening = new Promise<string>((resolve, reject) => {
+    for (const stream of [child.stdout, child.stderr]) {
+      let buffered = '';
+      stream.on('data', (chunk: Buffer) => {
+        buffered += chunk.toString('utf8');
+        const parts = buffered.split('\n');
+        buffered = parts.pop() ?? '';
+        for (const line of parts) {
+          lines.push(line);
+          const url = /listening on (http:\S+)/.exec(line)?.[1];
+          if (url) resolve(url);
+        }
+      });
+    }
+    void ended.then((code) => reject(new Error(`server ended (${code}):\n${lines.join('\n')}`)));
+  });
+  listening.catch(() => undefined);
+  return {
+    child,
+    lines,
+    listening,
+    ended,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await ended;
+    },
+  };
+}

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { hostname, tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { SEEDING_LOCK_FILE, withSeedingLock } from '../src/seed/seeding-lock.ts';
+import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
+import { startServerProcess } from './helpers/server-process.ts';
+import { getJson } from './helpers/test-server.ts';
+
+let folder: string;
+before(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'quenlar-shared-'));
+});
+after(() => rm(folder, { recursive: true, force: true }));
+
+/** A process id that is certainly not running: one that has just ended. */
+async function endedPid(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', '']);
+  await new Promise((resolve) => child.once('exit', resolve));
+  return child.pid ?? 0;
+}
+
+// A lock wrongly judged live is waited for without end: give up instead.
+describe('the seeding lock', { timeout: 20_000 }, () => {
+  const noLog = () => undefined;
+
+  test('a lock left by an ended process, or an empty one, is taken over', async (t) => {
+    const cases = [
+      {
+        what: 'ended process',
+        text: async () => JSON.stringify({ pid: await endedPid(), host: hostname() }),
+      },
+      { what: 'empty for a minute', text: async () => '', age: 60 },
+      // Linux tells which boot is running; elsewhere the id alone cannot tell.
+      ...(process.platform === 'linux'
+        ? [
+            {
+              what: 'a live process id from before the machine restarted',
+              text: async () =>
+                JSON.stringify({ pid: process.ppid, host: hostname(), boot: 'earlier' }),
+            },
+          ]
+        : []),
+      {
+        what: 'this process id, not held here',
+        text: async () => JSON.stringify({ pid: process.pid, host: hostname() }),
+      },
+    ];
+    for (const { what, text, age } of cases) {
+      await t.test(what, async () => {
+        const dir = await mkdtemp(path.join(folder, 'lock-'));
+        const lock = path.join(dir, SEEDING_LOCK_FILE);
+        await writeFile(lock, await text());
+        if (age) await utimes(lock, Date.now() / 1000 - age, Date.now() / 1000 - age);
+        const logs: string[] = [];
+        assert.equal(
+          await withSeedingLock(
+            dir,
+            (m) => logs.push(m),
+            async () => 'ran',
+          ),
+          'ran',
+        );
+        assert.ok(
+          logs.some((line) => line.startsWith('Taking over')),
+          logs.join('\n'),
+        );
+        assert.deepEqual(await readdir(dir), [], 'the lock is gone afterwards');
+      });
+    }
+  });
+
+  test('a live holder is waited for, on this machine and on another', async () => {
+    for (const host of [hostname(), 'another-machine']) {
+      const dir = await mkdtemp(path.join(folder, 'lock-'));
+      const lock = path.join(dir, SEEDING_LOCK_FILE);
+      // The test runner is alive and is not the process that waits.
+      await writeFile(lock, JSON.stringify({ pid: process.ppid, host }));
+      const logs: string[] = [];
+      let ran = false;
+      const waiting = withSeedingLock(
+        dir,
+        (m) => logs.push(m),
+        async () => (ran = true),
+        10,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(ran, false, `still waiting for ${host}`);
+      assert.match(logs.join('\n'), new RegExp(`Waiting for process ${process.ppid} on ${host}`));
+      await rm(lock);
+      await waiting;
+      assert.equal(ran, true);
+    }
+  });
+
+  test('callers take turns, even in one process, and a failure releases the lock', async () => {
+    const dir = await mkdtemp(path.join(folder, 'lock-'));
+    let inside = 0;
+    let most = 0;
+    const turn = async (fail: boolean) => {
+      inside++;
+      most = Math.max(most, inside);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      inside--;
+      if (fail) throw new Error('seed failed');
+    };
+    const results = await Promise.allSettled(
+      [false, true, false, false].map((fail) => withSeedingLock(dir, noLog, () => turn(fail), 5)),
+    );
+    assert.equal(most, 1);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+    );
+    assert.deepEqual(await readdir(dir), []);
+  });
+});
+
+test('four servers started at once on an empty folder: one seeds, all serve the same', async () => {
+  const dataDir = path.join(folder, 'data');
+  const servers = Array.from({ length: 4 }, () =>
+    startServerProcess(['--port', '0', '--data-dir', dataDir, '--small-seed']),
+  );
+  try {
+    const urls = await Promise.all(servers.map((server) => server.listening));
+    const seeded = servers.filter((s) => s.lines.some((line) => line.startsWith('Seeding')));
+    assert.equal(seeded.length, 1, servers.map((s) => s.lines.join('\n')).join('\n---\n'));
+    const waited = servers.filter((s) => s.lines.some((line) => line.startsWith('Waiting')));
+    assert.ok(waited.length >= 1, 'the others waited for the seed');
+
+    const answers = await Promise.all(
+      urls.map(async (url) => {
+        const { body } = await getJson(`${url}/api/v1/getSliceList?page=1&page_size=100`);
+        const data = assertEnvelope(body, 0).data as JsonObject;
+        const first = (data.list as JsonObject[])[0]!;
+        const tile = await fetch(
+          `${url}/api/v1/scene/slice/${String(first.id)}/image_files/0/0_0.jpeg`,
+        );
+        return {
+          total: data.total,
+          ids: (data.list as JsonObject[]).map((m) => m.id),
+          tile: tile.status,
+        };
+      }),
+    );
+    for (const answer of answers) assert.deepEqual(answer, answers[0]);
+    assert.equal(answers[0]?.tile, 200);
+    assert.ok(Number(answers[0]?.total) > 0);
+    assert.ok(!(await readdir(dataDir)).includes(SEEDING_LOCK_FILE), 'the lock is released');
+    // The seed marked itself complete, so a fifth start seeds nothing.
+    const fifth = startServerProcess(['--port', '0', '--data-dir', dataDir, '--small-seed']);
+    await fifth.listening;
+    await fifth.stop();
+    assert.ok(!fifth.lines.some((line) => /^(Seeding|Waiting)/.test(line)), fifth.lines.join('\n'));
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+});
