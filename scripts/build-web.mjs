@@ -150,7 +150,11 @@ function addFiles(hash, dir, base, skip) {
 export function buildInputsHash(server, env = process.env, { top = root, skip = [] } = {}) {
   const hash = createHash('sha256');
   hash.update(`node ${process.version}\0`);
-  for (const file of ['package-lock.json', 'package.json', 'scripts/build-web.mjs']) {
+  // This script and the ones it builds with (the page's preloads, the precompression).
+  const scripts = ['build-web.mjs', 'page-preloads.mjs', 'serve-web.mjs'].map(
+    (f) => `scripts/${f}`,
+  );
+  for (const file of ['package-lock.json', 'package.json', ...scripts]) {
     const path = join(top, file);
     hash.update(`file ${file}\0`);
     if (existsSync(path)) hash.update(readFileSync(path));

@@ -31,6 +31,7 @@ function checkout(): string {
   write(top, 'package-lock.json', '{"lockfileVersion":3}');
   write(top, 'package.json', '{"workspaces":["app"]}');
   write(top, 'scripts/build-web.mjs', '// build');
+  write(top, 'scripts/page-preloads.mjs', '// preloads');
   write(top, 'app/src/main.ts', 'export const a = 1;');
   write(top, 'app/app.json', '{"expo":{}}');
   write(top, 'app/node_modules/x/index.js', 'x');
@@ -67,6 +68,11 @@ describe('the web build inputs', () => {
       {
         what: 'the build script',
         change: (t) => (write(t, 'scripts/build-web.mjs', ''), env),
+        same: false,
+      },
+      {
+        what: 'a script the build runs',
+        change: (t) => (write(t, 'scripts/page-preloads.mjs', ''), env),
         same: false,
       },
       {
