@@ -116,6 +116,25 @@ describe('the seeding lock', { timeout: 20_000 }, () => {
     );
     assert.deepEqual(await readdir(dir), []);
   });
+
+  test('many callers in one process at once never hold it together', async () => {
+    // A caller that looks while another lets go sees our own process id in the file: it must
+    // not take that for a stale lock, nor remove the lock of the next holder.
+    for (let round = 0; round < 40; round++) {
+      const dir = await mkdtemp(path.join(folder, 'crowd-'));
+      let inside = 0;
+      let most = 0;
+      const turn = async () => {
+        inside++;
+        most = Math.max(most, inside);
+        await new Promise((resolve) => setImmediate(resolve));
+        inside--;
+      };
+      await Promise.all(Array.from({ length: 8 }, () => withSeedingLock(dir, noLog, turn, 0)));
+      assert.equal(most, 1, `round ${round}`);
+      assert.deepEqual(await readdir(dir), []);
+    }
+  });
 });
 
 test('four servers started at once on an empty folder: one seeds, all serve the same', async () => {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 import { unlinkSync } from 'node:fs';
 import { mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
@@ -25,6 +26,11 @@ interface Holder {
   host: string;
   /** Linux's id of the running boot: a lock from before a restart of the machine is stale. */
   boot?: string;
+  /**
+   * Tells one taking of the lock from the next, so a waiter that found a stale lock never
+   * removes a newer one that happens to name the same process.
+   */
+  taken?: string;
 }
 
 let bootId: Promise<string | undefined> | undefined;
@@ -138,7 +144,12 @@ async function tryTake(file: string): Promise<boolean> {
   }
   heldHere.add(file);
   try {
-    const holder: Holder = { pid: process.pid, host: hostname(), boot: await currentBoot() };
+    const holder: Holder = {
+      pid: process.pid,
+      host: hostname(),
+      boot: await currentBoot(),
+      taken: randomUUID(),
+    };
     await handle.writeFile(JSON.stringify(holder));
   } finally {
     await handle.close();
@@ -182,8 +193,10 @@ export async function withSeedingLock<T>(
   try {
     return await work();
   } finally {
-    heldHere.delete(file);
+    // Gone before it stops counting as ours: another caller in this process that reads it in
+    // between must still see a live holder, not a stale file with our process id.
     await unlink(file).catch(() => undefined);
+    heldHere.delete(file);
   }
 }
 
