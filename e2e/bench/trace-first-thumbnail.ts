@@ -4,7 +4,7 @@
 // benchmark does), with the functions that take the most self time inside its long tasks.
 //   npm run bench:trace-first-thumbnail [-- --rebuild]
 // Builds the client with source maps once into TRACE_WEB_DIR (default: the temp folder), so
-// that profile frames name their source files. Also: BENCH_SERVER_PORT (18190), BENCH_DATA_DIR
+// that profile frames name their source files; a build serves one BENCH_SERVER_PORT only. Also: BENCH_SERVER_PORT (18190), BENCH_DATA_DIR
 // (shared with the catalogue benchmark), TRACE_CPU_RATE (4), TRACE_KEEP=<folder> (the traces,
 // for the DevTools performance panel).
 import { spawnSync } from 'node:child_process';
@@ -26,7 +26,8 @@ import { findChromium, launchChromium } from '../lib/browser.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18190);
 const SITE = `http://127.0.0.1:${PORT}`;
-const WEB_DIR = process.env.TRACE_WEB_DIR ?? join(tmpdir(), 'quenlar-trace-web');
+// The build holds the server's address (pictures come from its content site): one per port.
+const WEB_DIR = process.env.TRACE_WEB_DIR ?? join(tmpdir(), `quenlar-trace-web-${PORT}`);
 const DATA_DIR = process.env.BENCH_DATA_DIR ?? join(tmpdir(), 'quenlar-bench-data');
 const RATE = Number(process.env.TRACE_CPU_RATE ?? 4);
 const KEEP = process.env.TRACE_KEEP;
@@ -288,6 +289,8 @@ function printStartup(trace: Trace, origin: string, thumbMs: number): void {
         e.name === 'ResourceFinish' && e.args?.data?.requestId === request?.args?.data?.requestId,
     );
   const decision = sent('/getCategory')?.ts ?? thumb;
+  const listSent = sent('/getSliceList')?.ts ?? thumb;
+  const thumbSent = sent('/storage/')?.ts ?? thumb;
   const listEnd = finished(sent('/getSliceList'))?.ts ?? thumb;
   const entryEnd = entry ? entry.ts + (entry.dur ?? 0) : t0;
   const within = (t: number, list: TraceEvent[]) =>
@@ -329,9 +332,13 @@ function printStartup(trace: Trace, origin: string, thumbMs: number): void {
       // A module's code run on its first require: the page's when it comes from a page chunk.
       let outer = s.stack.length - 1;
       while (!REQUIRE.test(s.stack[outer])) outer--;
-      const file = s.files[outer - 1] ?? '';
-      const own = startScripts.some((e) => url(e).endsWith(file));
-      add(own ? 'main bundle evaluation (modules required later)' : 'page chunk evaluation', us);
+      const fromPage = s.files
+        .slice(0, outer)
+        .some((file) => file && !startScripts.some((e) => url(e).endsWith(file)));
+      add(
+        fromPage ? 'page chunk evaluation' : 'main bundle evaluation (modules required later)',
+        us,
+      );
     } else if (
       has(s, /^src\/(Startup|views\/launch\/|http\/apis\/firstCategoryList|utils\/savedServer)/)
     )
@@ -342,7 +349,7 @@ function printStartup(trace: Trace, origin: string, thumbMs: number): void {
   }
   const at = (t: number) => `${Math.round((t - t0) / 1000)} ms`;
   console.log(
-    `  marks from navigation start: main bundle done ${at(entryEnd)}, category request sent ${at(decision)}, list answer in ${at(listEnd)}, first thumbnail drawn ${at(thumb)}`,
+    `  marks from navigation start: main bundle done ${at(entryEnd)}, category request sent ${at(decision)}, list request sent ${at(listSent)}, list answer in ${at(listEnd)}, first thumbnail requested ${at(thumbSent)}, drawn ${at(thumb)}`,
   );
   const busy = [...phases].filter(([name]) => !name.startsWith('waiting'));
   const total = busy.reduce((sum, [, us]) => sum + us, 0);
@@ -383,7 +390,7 @@ function printLongTasks(trace: Trace, from: number, to: number): void {
   const spans = long.map((t): [number, number] => [t.ts, t.ts + (t.dur ?? 0)]);
   const durations = long.map((t) => Math.round((t.dur ?? 0) / 1000));
   console.log(
-    `  long tasks over 50 ms: ${long.length} (${durations.join(', ')} ms), ${ms(inLong).trim()} sampled in them; top self time:`,
+    `  long tasks over 50 ms: ${long.length}${long.length ? ` (${durations.join(', ')} ms), ${ms(inLong).trim()} sampled in them; top self time:` : ''}`,
   );
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
     console.log(`    ${ms(us)}  ${name}`);
