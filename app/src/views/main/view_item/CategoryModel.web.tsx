@@ -123,6 +123,9 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
     observeElementOffset: observeOffset,
     // Rows are placed by their own style: draw again only when the drawn window changes.
     directDomUpdates: true,
+    // New rows are drawn in a task of their own, not inside the scroll event: a frame then
+    // holds the scroll, the rows or the paint, rather than all three at once.
+    useFlushSync: false,
   });
 
   useLayoutEffect(() => {
