@@ -3,18 +3,7 @@
 import Database from 'better-sqlite3';
 import { CatalogueStore } from '../src/db/catalogue-store.ts';
 import { containsPattern } from '../src/db/like-pattern.ts';
-
-/** A small, seeded random generator: every run sends the same keywords. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../src/seed/synthetic/random.ts';
 
 /**
  * Distinct keywords as students type them: one or a few characters of a Chinese title (the

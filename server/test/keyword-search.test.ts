@@ -9,18 +9,7 @@ import { CatalogueStore } from '../src/db/catalogue-store.ts';
 import { containsPattern } from '../src/db/like-pattern.ts';
 import { SCHEMA_SQL } from '../src/db/schema.ts';
 import { MODULES, type ModuleKey } from '../src/modules.ts';
-
-/** A small, seeded random generator, so that every run checks the same cases. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../src/seed/synthetic/random.ts';
 
 // Chinese characters, Latin letters of both cases, letters whose case SQLite does not fold,
 // LIKE's own characters, a character outside the BMP, digits and blanks.
