@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LabelEntity } from '../../../entity/LabelEntity';
-import { SliceApi } from '../../../http/apis/SliceApi';
 import type { Measurable } from '../../../state/OverlayService';
 import { SpeechPlayer } from '../../../utils/speech/SpeechPlayer';
 import { ViewerColors } from '../../../values/ViewerColors';
@@ -11,15 +10,11 @@ import { CloseControl } from './CloseControl';
 import { DrillStart } from './DrillStart';
 import { LABEL_LIST_HEIGHT, LABEL_LIST_WIDTH } from './PanelFrame';
 import { ViewerIcon } from './ViewerIcon';
+import { fetchLabelSpeech } from './labelSpeech';
 
 /** "3.Nucleus": position from 1, ".", the Chinese name (nothing when it is missing). */
 export function labelEntryText(label: LabelEntity, index: number): string {
   return `${index + 1}.${label.text ?? ''}`;
-}
-
-/** What is read aloud: the Chinese and English names joined by ","; only those present. */
-export function speechText(label: LabelEntity): string {
-  return [label.text, label.entext].filter((part) => part !== null && part !== '').join(',');
 }
 
 /** One entry of the label list; only the selected one shows its arrow. */
@@ -118,19 +113,10 @@ export function LabelDetail(props: { label: LabelEntity; onClose: () => void }) 
   useEffect(() => {
     let open = true;
     const getAudio = async () => {
-      const text = speechText(label);
-      let value: unknown;
-      if (text !== '') {
-        try {
-          const response = await SliceApi.text2audio(text);
-          const data = response.data as Record<string, unknown> | null;
-          value = data !== null && typeof data === 'object' ? data.audio : undefined;
-        } catch {
-          // Reported by the request layer; the sound control stays silent.
-        }
-      }
+      // A failure has been reported by the request layer; the sound control stays silent.
+      const value = await fetchLabelSpeech(label);
       if (!open) return;
-      if (typeof value === 'string' && value !== '') {
+      if (value !== null) {
         audio.current = value;
         setSpeech('ready');
       } else {

@@ -1,9 +1,13 @@
 import type { LabelEntity } from '../../../entity/LabelEntity';
 import { SliceApi } from '../../../http/apis/SliceApi';
-import { speechText } from './Label';
+
+/** What is read aloud: the Chinese and English names joined by ","; only those present. */
+export function speechText(label: LabelEntity): string {
+  return [label.text, label.entext].filter((part) => part !== null && part !== '').join(',');
+}
 
 /**
- * The label's speech as base64 audio, by the label detail's request; null when the label has
+^ * The label's speech as base64 audio; null when the label has
  * no names, or the answer holds no audio. A failed request has been reported by the request
  * layer and also gives null.
  */
