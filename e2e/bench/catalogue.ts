@@ -28,6 +28,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startCourseServer } from '../../server/src/app-server.ts';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { findChromium, launchChromium } from '../lib/browser.ts';
+import { FIRST_THUMBNAIL_PROBE, LONG_TASK_PROBE } from '../lib/first-thumbnail-probe.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18190);
@@ -90,37 +91,6 @@ fetch(api + '/v1/getCategory', { headers }).then((r) => r.json()).then((c) => {
 }
 
 /**
- * Records when the first thumbnail image has loaded and the next frame was drawn, and every
- * long task. Plain script text: the test runner's transform would add helpers to functions.
- */
-const FIRST_THUMBNAIL_PROBE = `
-  window.__firstThumb = null;
-  window.__longTasks = [];
-  new PerformanceObserver(function (list) {
-    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  function watch(img) {
-    if (!img.src || img.src.indexOf('/storage/') < 0) return;
-    function done() {
-      requestAnimationFrame(function () {
-        if (window.__firstThumb === null) window.__firstThumb = performance.now();
-      });
-    }
-    if (img.complete && img.naturalWidth > 0) done();
-    else img.addEventListener('load', done, { once: true });
-  }
-  new MutationObserver(function (records) {
-    for (const record of records) {
-      if (record.type === 'attributes' && record.target instanceof HTMLImageElement) watch(record.target);
-      record.addedNodes.forEach(function (node) {
-        if (node instanceof HTMLImageElement) watch(node);
-        else if (node instanceof Element) node.querySelectorAll('img').forEach(watch);
-      });
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-`;
-
-/**
  * Scrolls the grid by `step` pixels a frame (negative: upwards), either for `durationMs` or,
  * when it is 0, until the last page is in and shown (or `limitMs` has passed). Resolves with
  * what it saw: time, frames and their gaps, how far it came.
@@ -175,7 +145,7 @@ interface ScrollRun {
 
 async function openPage(browser: Browser, url: string, cpuRate: number): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE });
-  await context.addInitScript(FIRST_THUMBNAIL_PROBE);
+  await context.addInitScript(LONG_TASK_PROBE + FIRST_THUMBNAIL_PROBE);
   await context.addInitScript((port) => {
     if (window.location.protocol === 'about:') return;
     const config = JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(port) });

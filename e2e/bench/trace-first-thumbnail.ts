@@ -22,6 +22,7 @@ import { addPagePreloads } from '../../scripts/page-preloads.mjs';
 import { precompress, serveWeb } from '../../scripts/serve-web.mjs';
 import { startCourseServer } from '../../server/src/app-server.ts';
 import { findChromium, launchChromium } from '../lib/browser.ts';
+import { FIRST_THUMBNAIL_PROBE } from '../lib/first-thumbnail-probe.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18190);
@@ -58,30 +59,6 @@ async function buildClient(): Promise<void> {
   addPagePreloads(resolve(WEB_DIR));
   await precompress(resolve(WEB_DIR));
 }
-
-/** Marks the first thumbnail loaded and drawn, as the catalogue benchmark counts it. */
-const PROBE = `
-  window.__firstThumb = null;
-  function watch(img) {
-    if (!img.src || img.src.indexOf('/storage/') < 0) return;
-    function done() {
-      requestAnimationFrame(function () {
-        if (window.__firstThumb === null) window.__firstThumb = performance.now();
-      });
-    }
-    if (img.complete && img.naturalWidth > 0) done();
-    else img.addEventListener('load', done, { once: true });
-  }
-  new MutationObserver(function (records) {
-    for (const record of records) {
-      if (record.type === 'attributes' && record.target instanceof HTMLImageElement) watch(record.target);
-      record.addedNodes.forEach(function (node) {
-        if (node instanceof HTMLImageElement) watch(node);
-        else if (node instanceof Element) node.querySelectorAll('img').forEach(watch);
-      });
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-`;
 
 /** Scrolls the grid by `step` px a frame for `ms`; resolves when done. */
 const SCROLL = `(function (step, ms) {
@@ -244,7 +221,7 @@ const ms = (us: number) => `${Math.round(us / 1000)} ms`.padStart(8);
 
 async function openPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(PROBE);
+  await context.addInitScript(FIRST_THUMBNAIL_PROBE);
   await context.addInitScript((port) => {
     if (window.location.protocol === 'about:') return;
     const config = JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(port) });
