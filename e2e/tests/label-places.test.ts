@@ -6,6 +6,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../lib/browser.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
 import { e2eServerPort, serveClient } from '../lib/web-app.ts';
+import { settledViewport } from '../lib/viewer-viewport.ts';
 import type { ServedWeb } from '../../scripts/serve-web.mjs';
 
 interface Label {
@@ -14,16 +15,6 @@ interface Label {
   x?: number;
   y?: number;
   r?: number;
-}
-
-interface OsdViewer {
-  viewport: {
-    getZoom(current: boolean): number;
-    getMaxZoom(): number;
-    getCenter(current: boolean): { x: number; y: number };
-    imageToViewerElementCoordinates(point: unknown): { x: number; y: number };
-  };
-  world: { getItemAt(i: number): { getContentSize(): { x: number } } };
 }
 
 interface Box {
@@ -93,38 +84,6 @@ describe('labels on the slide in the browser client', () => {
     assert.ok(frame, 'the viewer is shown in a frame');
     await frame.waitForFunction(() => document.body.dataset.state === 'ready');
     return frame;
-  }
-
-  /** Waits until the flight has ended, then reads the viewer's own viewport. */
-  async function settledViewport(frame: Frame, label: Label) {
-    await frame.waitForFunction(() => {
-      const { viewport } = (window as unknown as { viewer: OsdViewer }).viewer;
-      const now = viewport.getCenter(true);
-      const target = viewport.getCenter(false);
-      return (
-        Math.abs(viewport.getZoom(true) - viewport.getZoom(false)) < 1e-6 &&
-        Math.abs(now.x - target.x) < 1e-9 &&
-        Math.abs(now.y - target.y) < 1e-9
-      );
-    });
-    return frame.evaluate(
-      ([x, y]) => {
-        const { viewer, OpenSeadragon } = window as unknown as {
-          viewer: OsdViewer;
-          OpenSeadragon: { Point: new (x: number, y: number) => unknown };
-        };
-        const point = viewer.viewport.imageToViewerElementCoordinates(
-          new OpenSeadragon.Point(x, y),
-        );
-        return {
-          zoom: viewer.viewport.getZoom(true),
-          maxZoom: viewer.viewport.getMaxZoom(),
-          point: { x: point.x, y: point.y },
-          imageWidth: viewer.world.getItemAt(0).getContentSize().x,
-        };
-      },
-      [label.x ?? 0, label.y ?? 0] as const,
-    );
   }
 
   async function box(page: Page, selector: string): Promise<Box> {

@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
+import { settledViewport } from '../lib/viewer-viewport.ts';
 
 interface Label {
   text: string;
@@ -89,53 +90,6 @@ async function send(page: Page, name: string, detail: unknown, origin = server.u
       ),
     [name, detail, origin] as const,
   );
-}
-
-interface Viewport {
-  zoom: number;
-  maxZoom: number;
-  point: { x: number; y: number };
-  imageWidth: number;
-}
-
-/** Waits until the flight has ended, then reads the viewer's own viewport. */
-async function settledViewport(frame: Frame, label: Label): Promise<Viewport> {
-  await frame.waitForFunction(() => {
-    const { viewport } = (window as unknown as { viewer: OsdViewer }).viewer;
-    const now = viewport.getCenter(true);
-    const target = viewport.getCenter(false);
-    return (
-      Math.abs(viewport.getZoom(true) - viewport.getZoom(false)) < 1e-6 &&
-      Math.abs(now.x - target.x) < 1e-9 &&
-      Math.abs(now.y - target.y) < 1e-9
-    );
-  });
-  return frame.evaluate(
-    ([x, y]) => {
-      const { viewer, OpenSeadragon } = window as unknown as {
-        viewer: OsdViewer;
-        OpenSeadragon: { Point: new (x: number, y: number) => unknown };
-      };
-      const point = viewer.viewport.imageToViewerElementCoordinates(new OpenSeadragon.Point(x, y));
-      return {
-        zoom: viewer.viewport.getZoom(true),
-        maxZoom: viewer.viewport.getMaxZoom(),
-        point: { x: point.x, y: point.y },
-        imageWidth: viewer.world.getItemAt(0).getContentSize().x,
-      };
-    },
-    [label.x ?? 0, label.y ?? 0] as const,
-  );
-}
-
-interface OsdViewer {
-  viewport: {
-    getZoom(current: boolean): number;
-    getMaxZoom(): number;
-    getCenter(current: boolean): { x: number; y: number };
-    imageToViewerElementCoordinates(point: unknown): { x: number; y: number };
-  };
-  world: { getItemAt(i: number): { getContentSize(): { x: number } } };
 }
 
 const markerCount = (frame: Frame) =>
