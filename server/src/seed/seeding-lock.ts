@@ -43,9 +43,11 @@ function currentBoot(): Promise<string | undefined> {
 }
 
 /** Lock files this process holds (two servers in one process may share a folder too). */
-const heldHere = new Set<string>();
+// Keyed by file, with the id of the taking that holds it: one caller letting go must not
+// unmark the next caller's taking of the same file.
+const heldHere = new Map<string, string>();
 process.once('exit', () => {
-  for (const file of heldHere) {
+  for (const file of heldHere.keys()) {
     try {
       unlinkSync(file);
     } catch {
@@ -69,7 +71,8 @@ function parseHolder(text: string): Holder | undefined {
     const value = JSON.parse(text) as Partial<Holder>;
     if (Number.isInteger(value.pid) && typeof value.host === 'string') {
       const boot = typeof value.boot === 'string' ? value.boot : undefined;
-      return { pid: value.pid as number, host: value.host, boot };
+      const taken = typeof value.taken === 'string' ? value.taken : undefined;
+      return { pid: value.pid as number, host: value.host, boot, taken };
     }
   } catch {
     // not written completely
@@ -97,7 +100,9 @@ async function judge(file: string, text: string): Promise<Judgement> {
   // Our own id in a file we do not hold: an earlier process with the same id (a restarted
   // container) left it.
   if (holder.pid === process.pid)
-    return heldHere.has(file) ? { stale: false, holder } : { stale: true };
+    return holder.taken !== undefined && heldHere.get(file) === holder.taken
+      ? { stale: false, holder }
+      : { stale: true };
   return isAlive(holder.pid) ? { stale: false, holder } : { stale: true };
 }
 
@@ -134,27 +139,24 @@ async function breakStaleLock(folder: string, file: string, seen: string): Promi
   }
 }
 
-async function tryTake(file: string): Promise<boolean> {
+/** Resolves to the id of this taking, or null when another holds the file. */
+async function tryTake(file: string): Promise<string | null> {
   let handle;
   try {
     handle = await open(file, 'wx');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return null;
     throw error;
   }
-  heldHere.add(file);
+  const taken = randomUUID();
+  heldHere.set(file, taken);
   try {
-    const holder: Holder = {
-      pid: process.pid,
-      host: hostname(),
-      boot: await currentBoot(),
-      taken: randomUUID(),
-    };
+    const holder: Holder = { pid: process.pid, host: hostname(), boot: await currentBoot(), taken };
     await handle.writeFile(JSON.stringify(holder));
   } finally {
     await handle.close();
   }
-  return true;
+  return taken;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -172,7 +174,8 @@ export async function withSeedingLock<T>(
   await mkdir(dataDir, { recursive: true });
   const file = path.join(dataDir, SEEDING_LOCK_FILE);
   let told = '';
-  while (!(await tryTake(file))) {
+  let taken: string | null;
+  while ((taken = await tryTake(file)) === null) {
     const text = await readText(file);
     if (text === undefined) continue;
     const judgement = await judge(file, text);
@@ -196,7 +199,7 @@ export async function withSeedingLock<T>(
     // Gone before it stops counting as ours: another caller in this process that reads it in
     // between must still see a live holder, not a stale file with our process id.
     await unlink(file).catch(() => undefined);
-    heldHere.delete(file);
+    if (heldHere.get(file) === taken) heldHere.delete(file);
   }
 }
 
