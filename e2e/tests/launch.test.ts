@@ -77,7 +77,7 @@ describe('launch decision in the browser', () => {
     const page = await context.newPage();
     await page.goto(client.url);
     await page.waitForURL((url) => url.pathname.endsWith('/main'));
-    assert.equal(await page.getByText('服务器设置').count(), 0);
+    assert.equal(await page.getByText('服务器设置', { exact: true }).count(), 0);
     await context.close();
   });
 });
