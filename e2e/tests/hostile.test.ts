@@ -8,6 +8,7 @@ import {
   faultsFor,
   REQUEST_FAULTS,
   REQUEST_TOASTS,
+  routeOf,
   startHostileServer,
   type Fault,
   type HostileServer,
@@ -63,7 +64,13 @@ describe('the client in the browser against a hostile course server', () => {
     t: Parameters<typeof launchBrowser>[0],
     stored: Record<string, string>,
     path = '',
-  ): Promise<{ context: BrowserContext; page: Page; errors: string[] } | null> {
+  ): Promise<{
+    context: BrowserContext;
+    page: Page;
+    errors: string[];
+    /** How many requests for the route the page itself made (the browser's own resends not counted). */
+    asked: (route: string) => number;
+  } | null> {
     browser ??= await launchBrowser(t);
     if (!browser) return null;
     const context = await browser.newContext();
@@ -77,8 +84,19 @@ describe('the client in the browser against a hostile course server', () => {
     }, stored);
     const page = await context.newPage();
     const errors = watchErrors(page);
+    // The server counts connections' requests, and Chromium sends a request again by itself
+    // when a kept-alive connection is reset under it; the page's own requests tell what the
+    // client asked.
+    const made: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin !== server.origin || request.method() === 'OPTIONS') return;
+      const route = routeOf(request.method(), url.pathname);
+      if (route) made.push(route);
+    });
+    const asked = (route: string) => made.filter((seen) => seen === route).length;
     await page.goto(`${client.url}${path}`);
-    return { context, page, errors };
+    return { context, page, errors, asked };
   }
 
   describe('connection test of the server setting page', () => {
@@ -264,7 +282,7 @@ describe('the client in the browser against a hostile course server', () => {
           server.set(route, fault);
           const opened = await openSlide(t);
           if (!opened) return;
-          const { context, page, errors } = opened;
+          const { context, page, errors, asked } = opened;
           while (!server.seen.some((seen) => seen.route === route)) await page.waitForTimeout(50);
           if (told !== null) await page.getByText(told, { exact: true }).first().waitFor();
           await page.getByRole('button', { name: '临床案例' }).click();
@@ -278,10 +296,8 @@ describe('the client in the browser against a hostile course server', () => {
             await cases.waitFor({ state: 'detached' });
           }
           await expectLabels(page, 0);
-          // Asked once: a failure is not a reason to ask again by itself. (The browser itself
-          // sends a request again once when a reused connection is dropped under it.)
-          const asked = server.seen.filter((seen) => seen.route === route).length;
-          assert.ok(asked === 1 || (fault === 'reset' && asked === 2), `asked ${asked} times`);
+          // Asked once: a failure is not a reason to ask again by itself.
+          assert.equal(asked(route), 1);
           await page.getByRole('button', { name: '返回', exact: true }).click();
           await page.getByText('slice 1').waitFor();
           await overlaysClosed(page);
