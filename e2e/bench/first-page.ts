@@ -4,6 +4,8 @@
 //   npm run bench:first-page [-- --rounds N] [-- --app-dir DIR] [-- --keep]
 //   --rounds N   alternating loads per app and CPU rate (default 7); the median is printed
 //   --app-dir D  measure an existing web build of the client instead of building one
+//   --baseline-dir D  also load another build of the client (an earlier commit, say), its
+//                loads alternating with the others, and print it beside them
 //   --keep       leave the temporary builds in place (their folder is printed)
 // A fresh browser context per load is a fresh profile: the client starts on the server
 // setting page with its privacy prompt. Figures are from navigation start.
@@ -250,18 +252,26 @@ async function main(): Promise<void> {
     const appDir = option('--app-dir') ?? buildApp(work);
     const floorServed = await serveWeb(floorDir);
     const appServed = await serveWeb(appDir);
+    const baselineDir = option('--baseline-dir');
+    const baselineServed = baselineDir ? await serveWeb(baselineDir) : null;
     const browser = await launchChromium(executablePath);
     const targets = [
       { name: 'floor', url: floorServed.url, text: FLOOR_TEXT },
       { name: 'app', url: `${appServed.url}/`, text: APP_TEXT },
-    ] as const;
+      ...(baselineServed
+        ? [{ name: 'baseline', url: `${baselineServed.url}/`, text: APP_TEXT }]
+        : []),
+    ];
     const loads: Record<string, Load[]> = {};
     try {
       // One load each first, not counted: it warms the disk cache and the browser.
       for (const target of targets) await load(browser, target.url, target.text, 1);
       for (let round = 0; round < rounds; round++) {
         for (const rate of RATES) {
-          const order = round % 2 === 0 ? targets : [...targets].reverse();
+          // The order turns each round, so no build always loads right after another.
+          const turn = round % targets.length;
+          const order = [...targets.slice(turn), ...targets.slice(0, turn)];
+          if (Math.floor(round / targets.length) % 2 === 1) order.reverse();
           for (const target of order) {
             const key = `${target.name}@${rate}`;
             (loads[key] ??= []).push(await load(browser, target.url, target.text, rate));
@@ -272,6 +282,7 @@ async function main(): Promise<void> {
       await browser.close();
       await floorServed.close();
       await appServed.close();
+      await baselineServed?.close();
     }
 
     const js = { floor: buildJs(floorDir), app: buildJs(appDir) };
@@ -307,6 +318,13 @@ async function main(): Promise<void> {
           widths,
         ),
       );
+      if (baselineDir) {
+        const b = median(loads[`baseline@${rate}`].map((l) => l.shown));
+        const range = loadRange(loads[`baseline@${rate}`]);
+        console.log(
+          row([`  CPU ${rate}x: baseline build`, ms(f), ms(b), ratio(b, f), range], widths),
+        );
+      }
       const ff = median(loads[`floor@${rate}`].map((l) => l.fcp ?? NaN));
       const af = median(loads[`app@${rate}`].map((l) => l.fcp ?? NaN));
       console.log(
