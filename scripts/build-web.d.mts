@@ -5,6 +5,7 @@ export function exportApp(
   outDir: string,
   options?: { env?: Env; clear?: boolean },
 ): number;
+export function webExportEnv(env: Env): Env;
 export function withoutIntendedWarnings(
   input: NodeJS.ReadableStream,
   output: NodeJS.WritableStream,

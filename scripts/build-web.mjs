@@ -40,6 +40,20 @@ function exportArgs(platform, outDir, clear) {
 
 const exportEnv = (env) => ({ ...env, CI: '1', EXPO_OFFLINE: '1' });
 
+/**
+ * The browser build drops the exports no module imports (React Navigation's and
+ * react-native-web's unused parts, for instance): less code for the first page to fetch and
+ * run. Phones keep the bundler's default. Both settings are needed; an explicit "0" or
+ * "false" in the environment turns them off.
+ */
+export function webExportEnv(env) {
+  return {
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    ...exportEnv(env),
+  };
+}
+
 /** Exports one platform's bundle into `outDir`; returns the exit status. */
 export function exportApp(platform, outDir, { env = process.env, clear = true } = {}) {
   return run('npx', exportArgs(platform, outDir, clear), {
@@ -66,7 +80,7 @@ export function withoutIntendedWarnings(input, output) {
 function exportWeb(outDir, env) {
   const child = spawn('npx', exportArgs('web', outDir, true), {
     cwd: resolve(root, 'app'),
-    env: exportEnv(env),
+    env: webExportEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const streams = Promise.all([

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { Browser, Page } from 'playwright-core';
 
-import { buildSettings, printToken } from '../../scripts/build-web.mjs';
+import { buildSettings, printToken, webExportEnv } from '../../scripts/build-web.mjs';
 import { addPagePreloads } from '../../scripts/page-preloads.mjs';
 import { precompress, serveWeb } from '../../scripts/serve-web.mjs';
 import { startCourseServer } from '../../server/src/app-server.ts';
@@ -52,7 +52,7 @@ async function buildClient(): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', resolve(WEB_DIR)];
   const result = spawnSync('npx', [...args, '--source-maps', 'external', '--clear'], {
     cwd: join(root, 'app'),
-    env: { ...env, CI: '1', EXPO_OFFLINE: '1' },
+    env: webExportEnv(env),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('the web build failed');
