@@ -11,6 +11,7 @@ import { useDeviceLocaleChanges } from './frame/useDeviceLocaleChanges';
 import { navigationRef } from './routers/navigationHandle';
 import { preloadPage, Routers, Stack } from './routers/Routers';
 import { Startup } from './Startup';
+import { launchAtOnce } from './views/launch/Launch';
 import { AppThemeProvider, useAppTheme } from './values/ThemeContext';
 import { ClosedScreen } from './widget/ClosedScreen';
 import { installBackGuard } from './widget/overlay/backKey';
@@ -21,6 +22,8 @@ connectNavigator();
 function Frame() {
   const theme = useAppTheme();
   const [linking] = useState(createLinking);
+  // Where the decision is known at once, the first frame is already the decided page.
+  const [atOnce] = useState(launchAtOnce);
   return (
     <View style={styles.frame}>
       <StatusBar style="light" />
@@ -28,6 +31,8 @@ function Frame() {
         ref={navigationRef}
         theme={navigationTheme(theme)}
         linking={linking}
+        initialState={atOnce?.state}
+        onReady={atOnce?.onReady}
         documentTitle={{ formatter: () => 'Quenlar' }}
         onStateChange={onNavigationStateChange}
       >

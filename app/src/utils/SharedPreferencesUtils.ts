@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { preferencesAtOnce } from './preferencesAtOnce';
+
 /** Preference keys the client keeps. */
 export const PrefKeys = {
   netWorkConfig: 'netWorkConfig',
@@ -22,8 +24,9 @@ function store(): Promise<Map<string, string>> {
       const pairs = await AsyncStorage.multiGet(keys);
       const values = new Map<string, string>();
       for (const [key, value] of pairs) if (value !== null) values.set(key, value);
-      loaded = values;
-      return values;
+      // Read at once meanwhile (and maybe written since): that copy stays.
+      loaded ??= values;
+      return loaded;
     } finally {
       loading = null;
     }
@@ -66,6 +69,16 @@ export class SharedPreferencesUtils {
 
   static async containsKey(key: string): Promise<boolean> {
     return (await store()).has(key);
+  }
+
+  /**
+   * The stored value, answered without waiting where the platform's store reads at once (the
+   * browser): null when the key is not stored, undefined where only the asynchronous reads
+   * can tell.
+   */
+  static getStringAtOnce(key: string): string | null | undefined {
+    loaded ??= preferencesAtOnce();
+    return loaded ? (loaded.get(key) ?? null) : undefined;
   }
 
   /** Forgets the loaded values so the next call loads again; for tests. */

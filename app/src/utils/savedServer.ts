@@ -12,6 +12,21 @@ export const SavedServer = {
   },
 
   /**
+   * `read`, answered at once where the store allows (the browser); undefined where only
+   * `read` can tell. Throws when the saved text is not a valid record.
+   */
+  readAtOnce(): AgencyEntity | null | undefined {
+    const text = SharedPreferencesUtils.getStringAtOnce(PrefKeys.netWorkConfig);
+    return text == null ? text : AgencyEntity.fromJson(JSON.parse(text));
+  },
+
+  /** `exists`, answered at once where the store allows (the browser); otherwise undefined. */
+  existsAtOnce(): boolean | undefined {
+    const text = SharedPreferencesUtils.getStringAtOnce(PrefKeys.netWorkConfig);
+    return text === undefined ? undefined : text !== null;
+  },
+
+  /**
    * The saved server, or null when none was saved. Fails when the store cannot be read or
    * the saved text is not a valid record.
    */

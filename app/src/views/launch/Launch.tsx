@@ -1,3 +1,4 @@
+import type { InitialState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -26,6 +27,44 @@ export async function getNetWorkConfig(navigation: AppNavigation): Promise<boole
   } catch {
     return false;
   }
+}
+
+/** A start whose decision is known before the first frame. */
+export interface LaunchAtOnce {
+  /** The navigator's first state: the decided page where the launch screen would be. */
+  readonly state: InitialState;
+  /** For the navigator's `onReady`: the launch screen's own work, once. */
+  readonly onReady: () => void;
+}
+
+/**
+ * Where the browser, whose preferences read at once, can start without drawing the launch
+ * screen first: the same decision, then the same work once the page is up (the update check;
+ * for the catalogue its first category request, after the saved address is in force).
+ * Undefined when the launch screen must decide (phones, or preferences that cannot be read
+ * now, which then go through its retry).
+ */
+export function launchAtOnce(): LaunchAtOnce | undefined {
+  const page = Startup.firstPageAtOnce();
+  if (page === undefined) return undefined;
+  const state: InitialState =
+    page === '/main'
+      ? { routes: [{ name: '/main' }] }
+      : { routes: [{ name: '/networkSetting', params: { hasBack: false } }] };
+  let done = false;
+  return {
+    state,
+    onReady() {
+      if (done) return;
+      done = true;
+      void UpdateManager.checkAppUpdate();
+      if (page !== '/main') return;
+      // The page's own code may arrive any moment and must find this request sent: where
+      // the address was restored before the first frame, send it now.
+      if (Startup.restoredAtOnce) FirstCategoryList.start();
+      else void Startup.restored.then(() => FirstCategoryList.start());
+    },
+  };
 }
 
 /** The launch screen: empty while the start decides where to go. */
