@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import { webExportEnv } from '../build-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -54,5 +57,38 @@ describe('web build', () => {
       readFileSync(join(base, 'second', 'index.html'), 'utf8'),
       /<link rel="icon" href="\/favicon\.ico"/,
     );
+  });
+});
+
+describe('bundler settings of the browser build', () => {
+  it('removes unused exports in the web export unless the environment says otherwise', () => {
+    const on = webExportEnv({ EXPO_PUBLIC_DEFAULT_SERVER: 'http://127.0.0.1:1' });
+    assert.equal(on.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH, '1');
+    assert.equal(on.EXPO_UNSTABLE_TREE_SHAKING, '1');
+    assert.equal(on.EXPO_PUBLIC_DEFAULT_SERVER, 'http://127.0.0.1:1');
+    assert.equal(on.EXPO_OFFLINE, '1');
+    const off = webExportEnv({ EXPO_UNSTABLE_TREE_SHAKING: '0' });
+    assert.equal(off.EXPO_UNSTABLE_TREE_SHAKING, '0');
+  });
+
+  it('inlines requires for the web only; phones keep the defaults', async () => {
+    const require = createRequire(import.meta.url);
+    const config = require(join(root, 'app', 'metro.config.js')) as {
+      transformer: {
+        getTransformOptions: (
+          entryPoints: readonly string[],
+          options: { dev: boolean; hot: boolean; platform: string | null },
+          getDependenciesOf: (path: string) => Promise<string[]>,
+        ) => Promise<{ transform?: { inlineRequires?: unknown } }>;
+      };
+    };
+    const inline = async (platform: string) =>
+      (
+        await config.transformer.getTransformOptions([], { dev: false, hot: false, platform }, () =>
+          Promise.resolve([]),
+        )
+      ).transform?.inlineRequires;
+    assert.equal(await inline('web'), true);
+    for (const platform of ['android', 'ios']) assert.equal(await inline(platform), false);
   });
 });
