@@ -10,6 +10,7 @@ import type { CSSProperties } from 'react';
 
 import type { ModelEntity } from '../../../entity/ModelEntity';
 import type { ModuleEntity } from '../../../entity/ModuleEntity';
+import { useAppTheme } from '../../../values/ThemeContext';
 import { LOAD_MORE_FOOTER_HEIGHT, LoadMoreFooter } from '../../../widget/LoadMoreFooter';
 import type { CategoryModelGrid, CategoryModelProps } from './CategoryModel.types';
 import { COLUMN_GAP, columnCount, GRID_SIDE, ROW_GAP, tileGeometry } from './gridLayout';
@@ -46,6 +47,13 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
   const tile = tileGeometry(gridWidth, columns);
   const rows = rowCount(modelList.length, columns);
   const scroller = useRef<HTMLDivElement>(null);
+  // An opaque scroller: the browser then moves its content on the compositor instead of
+  // painting the page again on every scrolled frame (screens of one pixel per point too).
+  const background = useAppTheme().scaffoldBackgroundColor;
+  const scrollerStyle = useMemo<CSSProperties>(
+    () => ({ ...SCROLLER, backgroundColor: background }),
+    [background],
+  );
 
   // A page covered by another route is taken out of layout (display: none): its scroll
   // container forgets its offset and reports no size. While hidden the grid keeps what it
@@ -185,7 +193,7 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
 
   return (
     <View style={styles.grid} testID="model-grid">
-      <div ref={scroller} style={SCROLLER} onPointerUp={onRelease} onTouchEnd={onRelease}>
+      <div ref={scroller} style={scrollerStyle} onPointerUp={onRelease} onTouchEnd={onRelease}>
         {modelList.length === 0 ? emptyState : null}
         <div style={content}>
           {virtualizer.getVirtualItems().map((item) =>
@@ -213,8 +221,7 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
   );
 });
 
-/** One row of tiles, placed at its own offset. Tiles already drawn stay as they are. */
-const GridRow = memo(function GridRow(props: {
+interface GridRowProps {
   row: number;
   start: number;
   models: readonly ModelEntity[];
@@ -223,7 +230,34 @@ const GridRow = memo(function GridRow(props: {
   tileHeight: number;
   module: ModuleEntity;
   eager: boolean;
-}) {
+}
+
+/**
+ * Whether a row shows the same as before. A new page makes a new list, but the rows already
+ * drawn keep their models: they are compared by their own models, not by the whole list.
+ */
+function sameRow(before: GridRowProps, after: GridRowProps): boolean {
+  if (
+    before.row !== after.row ||
+    before.start !== after.start ||
+    before.columns !== after.columns ||
+    before.tileWidth !== after.tileWidth ||
+    before.tileHeight !== after.tileHeight ||
+    before.module !== after.module ||
+    before.eager !== after.eager
+  ) {
+    return false;
+  }
+  if (before.models === after.models) return true;
+  const first = after.row * after.columns;
+  for (let index = first; index < first + after.columns; index++) {
+    if (before.models[index] !== after.models[index]) return false;
+  }
+  return true;
+}
+
+/** One row of tiles, placed at its own offset. Tiles already drawn stay as they are. */
+const GridRow = memo(function GridRow(props: GridRowProps) {
   const { row, start, models, columns, tileWidth, tileHeight, module, eager } = props;
   const height = rowHeight(row, tileHeight);
   const place = useMemo<CSSProperties>(() => ({ ...ROW, top: start, height }), [start, height]);
@@ -247,7 +281,7 @@ const GridRow = memo(function GridRow(props: {
     );
   }
   return <div style={place}>{tiles}</div>;
-});
+}, sameRow);
 
 const footerPlace = (top: number): CSSProperties => ({ ...FOOTER, top });
 
