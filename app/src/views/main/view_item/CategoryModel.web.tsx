@@ -4,7 +4,16 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { CSSProperties } from 'react';
 
@@ -40,7 +49,16 @@ type GridVirtualizer = Virtualizer<HTMLDivElement, Element>;
 export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
   props: CategoryModelProps,
 ) {
-  const { modelList, refreshController, onLoading, module, scrollController, emptyState } = props;
+  const { refreshController, onLoading, module, scrollController, emptyState } = props;
+  // A page appended below the drawn rows is drawn in a pass of its own that gives way to
+  // scrolling, not in the task that received it. Any other list (a reset, a new search) is
+  // drawn at once.
+  const latest = props.modelList;
+  const deferred = useDeferredValue(latest);
+  const modelList = appendedTo(deferred, latest) ? deferred : latest;
+  // While an appended page waits to be drawn, the end is not where the grid sees it.
+  const drawing = useRef(false);
+  drawing.current = modelList !== latest;
   const screen = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState(screen.width);
   const columns = columnCount(screen.width);
@@ -97,7 +115,7 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
   // page that does not fill the screen asks for the next at once.
   const checkEnd = useCallback(
     (instance: GridVirtualizer) => {
-      if (hidden.current || !instance.scrollRect) return;
+      if (hidden.current || drawing.current || !instance.scrollRect) return;
       const at = instance.scrollOffset ?? 0;
       const viewport = instance.scrollRect.height;
       const content = instance.getTotalSize();
@@ -282,6 +300,14 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
   }
   return <div style={place}>{tiles}</div>;
 }, sameRow);
+
+/** Whether `longer` is `list` with models appended. */
+function appendedTo(list: readonly ModelEntity[], longer: readonly ModelEntity[]): boolean {
+  const last = list.length - 1;
+  return (
+    last >= 0 && longer.length > list.length && longer[last] === list[last] && longer[0] === list[0]
+  );
+}
 
 const footerPlace = (top: number): CSSProperties => ({ ...FOOTER, top });
 
