@@ -294,6 +294,14 @@ describe('model grid (web build)', () => {
     expect(scroller.style.backgroundColor).not.toBe('');
   });
 
+  it('draws each tile as a button named by its title, its picture over the title line', () => {
+    renderGrid(4);
+    const tile = screen.getByRole('button', { name: '切片 3' });
+    expect(tile.getAttribute('data-testid')).toBe('model-tile-3');
+    expect(tile.querySelector('img')?.getAttribute('src')).toContain('t/3.jpg');
+    expect(tile.textContent).toBe('切片 3');
+  });
+
   it('asks for the first rows’ thumbnails at once and at high priority, later ones as the browser sees fit', () => {
     const { scrollTo } = renderGrid(200);
     const image = (id: number) =>

@@ -14,6 +14,7 @@ import { TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
  * the tiles already shown alone.
  */
 export const ModelTile = memo(function ModelTile(props: ModelTileProps) {
+  addTileRules();
   const { model, module, width, height, left, top, eager = false } = props;
   const navigation = useAppNavigation();
   const theme = useAppTheme();
@@ -33,7 +34,6 @@ export const ModelTile = memo(function ModelTile(props: ModelTileProps) {
   const background = theme.myColors.backgroundColor;
   const box = useMemo<CSSProperties>(
     () => ({
-      ...TILE,
       width,
       height,
       marginLeft: left,
@@ -46,7 +46,7 @@ export const ModelTile = memo(function ModelTile(props: ModelTileProps) {
   const body = theme.textTheme.bodyMedium;
   const color = theme.colorScheme.onSecondary;
   const title = useMemo<CSSProperties>(
-    () => ({ ...TITLE, color, fontWeight: body.fontWeight }),
+    () => ({ color, fontWeight: body.fontWeight }),
     [color, body.fontWeight],
   );
   const press = useCallback(() => setPressed(true), []);
@@ -54,6 +54,7 @@ export const ModelTile = memo(function ModelTile(props: ModelTileProps) {
   return (
     <button
       type="button"
+      className={TILE_CLASS}
       style={pressed ? pressedBox : box}
       onClick={open}
       onPointerDown={press}
@@ -65,46 +66,37 @@ export const ModelTile = memo(function ModelTile(props: ModelTileProps) {
     >
       {/* The tile's own label names the picture. */}
       <Thumbnail path={model.thumb} style={THUMB} placeholder eager={eager} />
-      <div dir="auto" style={title}>
+      <div dir="auto" className={TITLE_CLASS} style={title}>
         {model.title ?? ''}
       </div>
     </button>
   );
 });
 
-// A button that lays out as the app's other boxes do: a column, no frame or padding of its own.
-const TILE: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  flexShrink: 0,
-  boxSizing: 'border-box',
-  position: 'relative',
-  margin: 0,
-  padding: 0,
-  border: 0,
-  borderRadius: 8,
-  overflow: 'hidden',
-  font: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-  WebkitTapHighlightColor: 'transparent',
-};
+// What every tile shares is one style rule each for the box and the title, not inline
+// styles set again on every tile that scrolls in.
+const TILE_CLASS = 'model-tile';
+const TITLE_CLASS = 'model-tile-title';
+let rulesAdded = false;
+
+function addTileRules(): void {
+  if (rulesAdded || typeof document === 'undefined') return;
+  rulesAdded = true;
+  const sheet = document.createElement('style');
+  sheet.textContent = [
+    // A button that lays out as the app's other boxes do: a column, no frame or padding.
+    `.${TILE_CLASS}{display:flex;flex-direction:column;align-items:stretch;flex-shrink:0;` +
+      'box-sizing:border-box;position:relative;margin:0;padding:0;border:0;border-radius:8px;' +
+      'overflow:hidden;font:inherit;text-align:left;cursor:pointer;touch-action:manipulation;' +
+      '-webkit-tap-highlight-color:transparent}',
+    // At least one line's height; a larger text size makes the line taller and the picture
+    // above gives way, so the title is never cut. One line, ending in an ellipsis.
+    `.${TITLE_CLASS}{flex-shrink:0;box-sizing:border-box;min-height:${TITLE_HEIGHT}px;` +
+      `line-height:${TITLE_HEIGHT}px;padding:0 6px;font-size:14px;font-family:-apple-system,` +
+      'BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:left;' +
+      'overflow:hidden;text-overflow:ellipsis;white-space:nowrap}',
+  ].join('\n');
+  document.head.append(sheet);
+}
+
 const THUMB = { flex: 1, minHeight: 0 } as const;
-// At least one line's height; a larger text size makes the line taller and the picture
-// above gives way, so the title is never cut. One line, ending in an ellipsis.
-const TITLE: CSSProperties = {
-  flexShrink: 0,
-  boxSizing: 'border-box',
-  minHeight: TITLE_HEIGHT,
-  lineHeight: `${TITLE_HEIGHT}px`,
-  paddingLeft: 6,
-  paddingRight: 6,
-  fontSize: 14,
-  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
-  textAlign: 'left',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
