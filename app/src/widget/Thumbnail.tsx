@@ -1,9 +1,10 @@
-import { Image, type ImageStyle } from 'expo-image';
+import { Image } from 'expo-image';
 import { useMemo } from 'react';
-import { View, type StyleProp } from 'react-native';
+import { View } from 'react-native';
 
 import { CommonUtils } from '../utils/CommonUtils';
 import { useAppTheme } from '../values/ThemeContext';
+import type { ThumbnailProps } from './Thumbnail.types';
 
 // A browser's default for pictures is to fetch them late and at low priority.
 const EAGER = { loading: 'eager', priority: 'high' } as const;
@@ -14,20 +15,7 @@ const EAGER = { loading: 'eager', priority: 'high' } as const;
  * once (the address is the recycling key). The picture is hidden from screen readers: the
  * control around it names it.
  */
-export function Thumbnail(props: {
-  /** The record's image path; none or empty means no picture. */
-  readonly path: string | null | undefined;
-  /** The box; the picture covers it, centred. */
-  readonly style: StyleProp<ImageStyle>;
-  /**
-   * Fill the box in the theme's neutral colour while the picture loads, when it cannot be
-   * loaded and when there is none. Without it, no picture draws nothing at all.
-   */
-  readonly placeholder?: boolean;
-  /** Fetch the picture at once, ahead of other requests (the first screenful). */
-  readonly eager?: boolean;
-  readonly testID?: string;
-}) {
+export function Thumbnail(props: ThumbnailProps) {
   const { path, style, placeholder = false, eager = false, testID } = props;
   const neutral = useAppTheme().myColors.neutralColor;
   const box = useMemo(

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { GlobalKey } from '../../../state/GlobalKey';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -32,9 +32,9 @@ interface ChipPlace {
 /**
  * The category bar: chips in a horizontal list and, outside search mode, a button at the
  * right that opens the panel of all categories. The bar keeps the chosen position itself
- * after its first build.
+ * after its first build. Memoised: a page appended to the grid below leaves it alone.
  */
-export function Category(props: {
+export const Category = memo(function Category(props: {
   anchorKey: GlobalKey<View>;
   onChoose: (id: number | null) => void;
   itemScrollController: ItemScrollController;
@@ -120,7 +120,7 @@ export function Category(props: {
       )}
     </View>
   );
-}
+});
 
 const shadow = [
   { offsetX: -6, offsetY: 0, blurRadius: 8, color: FixedColors.categoryButtonShadow },

@@ -122,6 +122,34 @@ function renderGrid(
   return { controller, onLoading, scroller, scrollTo, resize, scrollController };
 }
 
+/** The grid with a list the case changes: `rerender` gives it another. */
+function renderGridList(list: readonly ModelEntity[]) {
+  const controller = new RefreshController();
+  controller.loadNoData();
+  const scrollController = new ItemScrollController();
+  const grid = (modelList: readonly ModelEntity[]) => (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/main">
+          {() => (
+            <CategoryModel
+              modelList={modelList}
+              refreshController={controller}
+              onLoading={() => undefined}
+              module={MODULES[0]!}
+              scrollController={scrollController}
+              emptyState={null}
+            />
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+  const view = render(grid(list));
+  const scroller = screen.getByTestId('model-grid').firstElementChild as HTMLElement;
+  return { scroller, rerender: (next: readonly ModelEntity[]) => view.rerender(grid(next)) };
+}
+
 const tileHeight = () => tileGeometry(VIEWPORT.width, columnCount(VIEWPORT.width)).height;
 const tiles = () => document.querySelectorAll('[data-testid^="model-tile-"]');
 const topOf = (element: Element | null | undefined) =>
@@ -243,6 +271,35 @@ describe('model grid (web build)', () => {
     expect(scroller.scrollTop).toBeCloseTo(rowStart(16, wide.height));
     const top = screen.getByTestId('model-tile-81').parentElement;
     expect(topOf(top)).toBeCloseTo(rowStart(16, wide.height));
+  });
+
+  it('draws each row from its own models: a longer list keeps the rows, another list replaces them', () => {
+    const { rerender, scroller } = renderGridList(models(4));
+    const first = screen.getByTestId('model-tile-1');
+    // A page appended: the same models in front, the tiles already drawn stay.
+    const longer = [...models(4), ...models(8).slice(4)];
+    rerender(longer);
+    expect(screen.getByTestId('model-tile-1')).toBe(first);
+    expect(screen.getByTestId('model-tile-8')).toBeTruthy();
+    // A list of the same length with other models in the same rows.
+    const other = Array.from(
+      { length: 8 },
+      (_, i) => new ModelEntity(i + 101, `切片 ${i + 101}`, null),
+    );
+    rerender(other);
+    expect(screen.queryByTestId('model-tile-1')).toBeNull();
+    expect(screen.getByTestId('model-tile-101')).toBeTruthy();
+    // The scroller is opaque, in the page's colour (the browser then scrolls it without
+    // painting the page again).
+    expect(scroller.style.backgroundColor).not.toBe('');
+  });
+
+  it('draws each tile as a button named by its title, its picture over the title line', () => {
+    renderGrid(4);
+    const tile = screen.getByRole('button', { name: '切片 3' });
+    expect(tile.getAttribute('data-testid')).toBe('model-tile-3');
+    expect(tile.querySelector('img')?.getAttribute('src')).toContain('t/3.jpg');
+    expect(tile.textContent).toBe('切片 3');
   });
 
   it('asks for the first rows’ thumbnails at once and at high priority, later ones as the browser sees fit', () => {

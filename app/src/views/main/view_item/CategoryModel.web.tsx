@@ -4,12 +4,22 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { CSSProperties } from 'react';
 
 import type { ModelEntity } from '../../../entity/ModelEntity';
 import type { ModuleEntity } from '../../../entity/ModuleEntity';
+import { useAppTheme } from '../../../values/ThemeContext';
 import { LOAD_MORE_FOOTER_HEIGHT, LoadMoreFooter } from '../../../widget/LoadMoreFooter';
 import type { CategoryModelGrid, CategoryModelProps } from './CategoryModel.types';
 import { COLUMN_GAP, columnCount, GRID_SIDE, ROW_GAP, tileGeometry } from './gridLayout';
@@ -39,13 +49,29 @@ type GridVirtualizer = Virtualizer<HTMLDivElement, Element>;
 export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
   props: CategoryModelProps,
 ) {
-  const { modelList, refreshController, onLoading, module, scrollController, emptyState } = props;
+  const { refreshController, onLoading, module, scrollController, emptyState } = props;
+  // A page appended below the drawn rows is drawn in a pass of its own that gives way to
+  // scrolling, not in the task that received it. Any other list (a reset, a new search) is
+  // drawn at once.
+  const latest = props.modelList;
+  const deferred = useDeferredValue(latest);
+  const modelList = appendedTo(deferred, latest) ? deferred : latest;
+  // While an appended page waits to be drawn, the end is not where the grid sees it.
+  const drawing = useRef(false);
+  drawing.current = modelList !== latest;
   const screen = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState(screen.width);
   const columns = columnCount(screen.width);
   const tile = tileGeometry(gridWidth, columns);
   const rows = rowCount(modelList.length, columns);
   const scroller = useRef<HTMLDivElement>(null);
+  // An opaque scroller: the browser then moves its content on the compositor instead of
+  // painting the page again on every scrolled frame (screens of one pixel per point too).
+  const background = useAppTheme().scaffoldBackgroundColor;
+  const scrollerStyle = useMemo<CSSProperties>(
+    () => ({ ...SCROLLER, backgroundColor: background }),
+    [background],
+  );
 
   // A page covered by another route is taken out of layout (display: none): its scroll
   // container forgets its offset and reports no size. While hidden the grid keeps what it
@@ -89,7 +115,7 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
   // page that does not fill the screen asks for the next at once.
   const checkEnd = useCallback(
     (instance: GridVirtualizer) => {
-      if (hidden.current || !instance.scrollRect) return;
+      if (hidden.current || drawing.current || !instance.scrollRect) return;
       const at = instance.scrollOffset ?? 0;
       const viewport = instance.scrollRect.height;
       const content = instance.getTotalSize();
@@ -185,7 +211,7 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
 
   return (
     <View style={styles.grid} testID="model-grid">
-      <div ref={scroller} style={SCROLLER} onPointerUp={onRelease} onTouchEnd={onRelease}>
+      <div ref={scroller} style={scrollerStyle} onPointerUp={onRelease} onTouchEnd={onRelease}>
         {modelList.length === 0 ? emptyState : null}
         <div style={content}>
           {virtualizer.getVirtualItems().map((item) =>
@@ -213,8 +239,7 @@ export const CategoryModel: CategoryModelGrid = memo(function CategoryModel(
   );
 });
 
-/** One row of tiles, placed at its own offset. Tiles already drawn stay as they are. */
-const GridRow = memo(function GridRow(props: {
+interface GridRowProps {
   row: number;
   start: number;
   models: readonly ModelEntity[];
@@ -223,7 +248,34 @@ const GridRow = memo(function GridRow(props: {
   tileHeight: number;
   module: ModuleEntity;
   eager: boolean;
-}) {
+}
+
+/**
+ * Whether a row shows the same as before. A new page makes a new list, but the rows already
+ * drawn keep their models: they are compared by their own models, not by the whole list.
+ */
+function sameRow(before: GridRowProps, after: GridRowProps): boolean {
+  if (
+    before.row !== after.row ||
+    before.start !== after.start ||
+    before.columns !== after.columns ||
+    before.tileWidth !== after.tileWidth ||
+    before.tileHeight !== after.tileHeight ||
+    before.module !== after.module ||
+    before.eager !== after.eager
+  ) {
+    return false;
+  }
+  if (before.models === after.models) return true;
+  const first = after.row * after.columns;
+  for (let index = first; index < first + after.columns; index++) {
+    if (before.models[index] !== after.models[index]) return false;
+  }
+  return true;
+}
+
+/** One row of tiles, placed at its own offset. Tiles already drawn stay as they are. */
+const GridRow = memo(function GridRow(props: GridRowProps) {
   const { row, start, models, columns, tileWidth, tileHeight, module, eager } = props;
   const height = rowHeight(row, tileHeight);
   const place = useMemo<CSSProperties>(() => ({ ...ROW, top: start, height }), [start, height]);
@@ -247,7 +299,15 @@ const GridRow = memo(function GridRow(props: {
     );
   }
   return <div style={place}>{tiles}</div>;
-});
+}, sameRow);
+
+/** Whether `longer` is `list` with models appended. */
+function appendedTo(list: readonly ModelEntity[], longer: readonly ModelEntity[]): boolean {
+  const last = list.length - 1;
+  return (
+    last >= 0 && longer.length > list.length && longer[last] === list[last] && longer[0] === list[0]
+  );
+}
 
 const footerPlace = (top: number): CSSProperties => ({ ...FOOTER, top });
 

@@ -1,14 +1,11 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { ModelEntity } from '../../../entity/ModelEntity';
-import type { ModuleEntity } from '../../../entity/ModuleEntity';
 import { useAppNavigation } from '../../../routers/navigation';
 import { useAppTheme } from '../../../values/ThemeContext';
 import { AppText } from '../../../widget/AppText';
 import { Thumbnail } from '../../../widget/Thumbnail';
-
-const TITLE_HEIGHT = 30;
+import { TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
 
 /**
  * One model of the grid: its thumbnail over a one-line title. Memoised, so a new page
@@ -16,17 +13,7 @@ const TITLE_HEIGHT = 30;
  * pressable box, the image's own box, the title): a recycled cell rebuilds all of them each
  * time a row scrolls in.
  */
-export const ModelTile = memo(function ModelTile(props: {
-  model: ModelEntity;
-  module: ModuleEntity;
-  width: number;
-  height: number;
-  /** Where the tile sits in its grid cell. */
-  left: number;
-  top: number;
-  /** In the first screenful: the picture is fetched at once, ahead of other requests. */
-  eager?: boolean;
-}) {
+export const ModelTile = memo(function ModelTile(props: ModelTileProps) {
   const { model, module, width, height, left, top, eager = false } = props;
   const navigation = useAppNavigation();
   const theme = useAppTheme();
