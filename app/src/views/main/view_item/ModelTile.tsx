@@ -5,7 +5,7 @@ import { useAppNavigation } from '../../../routers/navigation';
 import { useAppTheme } from '../../../values/ThemeContext';
 import { AppText } from '../../../widget/AppText';
 import { Thumbnail } from '../../../widget/Thumbnail';
-import { TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
+import { detailArguments, TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
 
 /**
  * One model of the grid: its thumbnail over a one-line title. Memoised, so a new page
@@ -17,15 +17,7 @@ export const ModelTile = memo(function ModelTile(props: ModelTileProps) {
   const { model, module, width, height, left, top, eager = false } = props;
   const navigation = useAppNavigation();
   const theme = useAppTheme();
-  const open = () =>
-    navigation.push('/model/detail', {
-      module: module.module,
-      id: model.id,
-      isSlice: module.isSlice,
-      detailPath: module.detailPath,
-      title: model.title,
-      thumb: model.thumb,
-    });
+  const open = () => navigation.push('/model/detail', detailArguments(model, module));
   const box = useMemo(
     () => [
       styles.tile,

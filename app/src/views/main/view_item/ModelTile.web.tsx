@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import { useAppNavigation } from '../../../routers/navigation';
 import { useAppTheme } from '../../../values/ThemeContext';
 import { Thumbnail } from '../../../widget/Thumbnail';
-import { TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
+import { detailArguments, TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
 
 /**
  * One model of the browser's grid: its thumbnail over a one-line title, in a plain button
@@ -20,15 +20,7 @@ export const ModelTile = memo(function ModelTile(props: ModelTileProps) {
   const theme = useAppTheme();
   const [pressed, setPressed] = useState(false);
   const open = useCallback(
-    () =>
-      navigation.push('/model/detail', {
-        module: module.module,
-        id: model.id,
-        isSlice: module.isSlice,
-        detailPath: module.detailPath,
-        title: model.title,
-        thumb: model.thumb,
-      }),
+    () => navigation.push('/model/detail', detailArguments(model, module)),
     [navigation, module, model],
   );
   const background = theme.myColors.backgroundColor;
