@@ -19,6 +19,11 @@ function bundleText(dir: string): string {
     .join('\n');
 }
 
+// The bundler keeps its cache in the temp folder and every build clears it: a folder of this
+// file's own, so a build of another test file running at the same time cannot clear it midway.
+const bundlerTmp = mkdtempSync(join(tmpdir(), 'build-web-bundler-'));
+after(() => rmSync(bundlerTmp, { recursive: true, force: true }));
+
 // The same command `npm run build:web` runs, only into a temp folder.
 function build(dir: string, server: string): void {
   const result = spawnSync('node', [join(root, 'scripts', 'build-web.mjs'), dir], {
@@ -26,6 +31,7 @@ function build(dir: string, server: string): void {
     encoding: 'utf8',
     env: {
       ...process.env,
+      TMPDIR: bundlerTmp,
       EXPO_PUBLIC_DEFAULT_SERVER: server,
       EXPO_PUBLIC_CONTENT_SITE: `${server}/content`,
     },

@@ -195,6 +195,7 @@ function bundleText(dir: string): string {
 
 describe('npm start on the real web build', () => {
   const base = mkdtempSync(join(tmpdir(), 'build-once-'));
+  mkdirSync(join(base, 'tmp'));
   after(() => rmSync(base, { recursive: true, force: true }));
 
   const once = (icp: string) => {
@@ -203,7 +204,9 @@ describe('npm start on the real web build', () => {
       [join(here, 'fixtures', 'build-once.mjs'), join(base, 'dist'), SERVER],
       {
         encoding: 'utf8',
-        env: { ...process.env, EXPO_PUBLIC_ICP_FILING_NUMBER: icp },
+        // The bundler's cache in a temp folder of this test's own: the other file's builds,
+        // running at the same time, clear theirs.
+        env: { ...process.env, TMPDIR: join(base, 'tmp'), EXPO_PUBLIC_ICP_FILING_NUMBER: icp },
       },
     );
     const output = `${result.stdout}\n${result.stderr}`;
