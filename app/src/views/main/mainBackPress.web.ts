@@ -25,7 +25,7 @@ function routeId(state: unknown): unknown {
  * the main page's own entry: the press is handled here, kept from the router, and the copy
  * put back.
  *
- * Leaving walks back through the app's own entries (the launch screen's among them) until
+ * Leaving walks back through the app's own entries until
  * the browser leaves the document. A tab that was opened on the app has nothing before it:
  * then the walk returns to the main page and the prompt starts again.
  */
