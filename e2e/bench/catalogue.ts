@@ -28,7 +28,12 @@ import type { Browser, Page } from 'playwright-core';
 import { startCourseServer } from '../../server/src/app-server.ts';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { findChromium, launchChromium } from '../lib/browser.ts';
-import { FIRST_THUMBNAIL_PROBE, LONG_TASK_PROBE } from '../lib/first-thumbnail-probe.ts';
+import {
+  BENCH_PHONE,
+  FIRST_THUMBNAIL_PROBE,
+  LONG_TASK_PROBE,
+  openSavedServerPage,
+} from '../lib/first-thumbnail-probe.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18190);
@@ -38,7 +43,6 @@ const CATALOGUE_SIZE = 20_000;
 const BASELINE_DIR = process.env.BENCH_BASELINE_WEB_DIR;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 1);
-const PHONE = { width: 390, height: 844 };
 const CPU_RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
 /**
  * Steady scrolling paces in pixels per animation frame: a brisk fling, about 2,900 px/s at
@@ -144,17 +148,8 @@ interface ScrollRun {
 }
 
 async function openPage(browser: Browser, url: string, cpuRate: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE });
-  await context.addInitScript(LONG_TASK_PROBE + FIRST_THUMBNAIL_PROBE);
-  await context.addInitScript((port) => {
-    if (window.location.protocol === 'about:') return;
-    const config = JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(port) });
-    window.localStorage.setItem('netWorkConfig', config);
-    window.localStorage.setItem('isAgreePrivacyAgreement', 'true');
-  }, PORT);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  const probes = LONG_TASK_PROBE + FIRST_THUMBNAIL_PROBE;
+  const page = await openSavedServerPage(browser, { port: PORT, cpuRate, probes });
   await page.goto(url, { waitUntil: 'commit' });
   return page;
 }
@@ -365,7 +360,7 @@ async function main(): Promise<void> {
     console.log(
       `\nCatalogue benchmark, ${new Date().toISOString()}, ${cpus().length} cores, load average ${loadavg()
         .map((n) => n.toFixed(1))
-        .join(' ')}, Chromium ${browser.version()}, ${PHONE.width}x${PHONE.height}`,
+        .join(' ')}, Chromium ${browser.version()}, ${BENCH_PHONE.width}x${BENCH_PHONE.height}`,
     );
     console.log(
       `The client opens the last category "${last.name}": ${last.count} models, ${lastPage} pages of 50.`,

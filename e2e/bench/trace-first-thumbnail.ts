@@ -22,7 +22,7 @@ import { addPagePreloads } from '../../scripts/page-preloads.mjs';
 import { precompress, serveWeb } from '../../scripts/serve-web.mjs';
 import { startCourseServer } from '../../server/src/app-server.ts';
 import { findChromium, launchChromium } from '../lib/browser.ts';
-import { FIRST_THUMBNAIL_PROBE } from '../lib/first-thumbnail-probe.ts';
+import { FIRST_THUMBNAIL_PROBE, openSavedServerPage } from '../lib/first-thumbnail-probe.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PORT = Number(process.env.BENCH_SERVER_PORT ?? 18190);
@@ -219,20 +219,8 @@ const packageOf = (frame: string) =>
 const url = (e: TraceEvent) => String(e.args?.data?.url ?? '');
 const ms = (us: number) => `${Math.round(us / 1000)} ms`.padStart(8);
 
-async function openPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(FIRST_THUMBNAIL_PROBE);
-  await context.addInitScript((port) => {
-    if (window.location.protocol === 'about:') return;
-    const config = JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(port) });
-    window.localStorage.setItem('netWorkConfig', config);
-    window.localStorage.setItem('isAgreePrivacyAgreement', 'true');
-  }, PORT);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-  return page;
-}
+const openPage = (browser: Browser): Promise<Page> =>
+  openSavedServerPage(browser, { port: PORT, cpuRate: RATE, probes: FIRST_THUMBNAIL_PROBE });
 
 async function keep(name: string, buffer: Buffer): Promise<void> {
   if (!KEEP) return;

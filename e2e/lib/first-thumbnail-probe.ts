@@ -1,3 +1,5 @@
+import type { Browser, Page } from 'playwright-core';
+
 /**
  * Page scripts for the browser benchmarks, added before any of the page's own code runs.
  * Plain script text: the test runner's transform would add helpers to functions.
@@ -34,3 +36,28 @@ export const LONG_TASK_PROBE = `
     for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
 `;
+
+/**
+ * A fresh phone-sized page at the given CPU rate, of a client that agreed and saved the
+ * course server on `port`, with `probes` added before the page's own code.
+ */
+export async function openSavedServerPage(
+  browser: Browser,
+  options: { port: number; cpuRate: number; probes: string },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: BENCH_PHONE });
+  await context.addInitScript(options.probes);
+  await context.addInitScript((port) => {
+    if (window.location.protocol === 'about:') return;
+    const config = JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(port) });
+    window.localStorage.setItem('netWorkConfig', config);
+    window.localStorage.setItem('isAgreePrivacyAgreement', 'true');
+  }, options.port);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
+  return page;
+}
+
+/** The screen the benchmarks load the client on. */
+export const BENCH_PHONE = { width: 390, height: 844 };
