@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import {
+  connect,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Server as TcpServer,
+  type Socket,
+} from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -515,6 +521,10 @@ describe('course server replicas behind nginx', { skip }, () => {
       assert.equal(answer.headers['access-control-allow-origin'], '*', what);
       assert.match(assertFailure(JSON.parse(answer.body) as unknown), msg, what);
     }
+    // Logged as the client sent it, not as nginx's own answer's address, and without the query.
+    const accessLog = await readFile(path.join(clusterRunDir, 'access.log'), 'utf8');
+    assert.match(accessLog, /"POST \/api\/v1\/text2audio" 413 /);
+    assert.match(accessLog, /"POST \/storage\/thumbs\/x\.jpg" 413 /);
   });
 
   test('a frozen replica holds up no GET: each goes on to another replica', async () => {
@@ -672,6 +682,53 @@ describe('course server replicas behind nginx', { skip }, () => {
     }
   });
 
+  test('start:replicas goes on without a replica that cannot start, and leaves no folder behind', async () => {
+    // Three ports in a row, the middle one taken: that replica cannot listen.
+    let port = 0;
+    let blocker: TcpServer | undefined;
+    while (!blocker) {
+      [port = 0] = await freePorts(1);
+      const candidate = createTcpServer();
+      const taken = await new Promise<boolean>((resolve) => {
+        candidate.once('error', () => resolve(false));
+        candidate.listen(port + 1, '127.0.0.1', () => resolve(true));
+      });
+      if (taken && (await freePortIs(port + 2))) blocker = candidate;
+      else candidate.close();
+    }
+    const trial = startTrial(port);
+    try {
+      await until('the trial serves', () => trial.output.includes('Ctrl+C stops all'), 60_000);
+      assert.match(trial.output, new RegExp(`\\[${port + 1}\\] .*starting it again`));
+      assert.match(
+        trial.output,
+        new RegExp(`\\[${port + 1}\\] did not start; going on without it`),
+      );
+      for (let i = 0; i < 4; i++) {
+        const { response, body } = await getJsonThrough(
+          '/api/v1/getCategory',
+          `http://127.0.0.1:${port}`,
+        );
+        assert.equal(response.status, 200);
+        assertEnvelope(body, 0);
+      }
+      trial.child.kill('SIGINT');
+      assert.equal(await trial.exited, 0);
+      assert.equal(await exists(trial.runDir()), false, "nginx's folder is removed");
+
+      // Stopped while it starts: what it started stops, and the folder goes too.
+      const stopped = startTrial(port);
+      await until('the start is under way', () => stopped.output.includes('Starting '), 60_000);
+      stopped.child.kill('SIGTERM');
+      assert.equal(await stopped.exited, 0);
+      assert.equal(await exists(stopped.runDir()), false, "nginx's folder is removed");
+      for (const free of [port, port + 2]) assert.ok(await freePortIs(free), `${free} is free`);
+    } finally {
+      trial.child.kill('SIGKILL');
+      blocker.close();
+    }
+  });
+
   test('no log holds an access token or a speech text, after a replica was killed and a speech burst', async () => {
     const [victim] = cluster.replicas.splice(0, 1);
     victim!.child.kill('SIGKILL');
@@ -705,8 +762,11 @@ describe('course server replicas behind nginx', { skip }, () => {
   });
 });
 
-async function getJsonThrough(address: string): Promise<{ response: Response; body: unknown }> {
-  const response = await fetch(`${cluster.url}${address}`);
+async function getJsonThrough(
+  address: string,
+  base = cluster.url,
+): Promise<{ response: Response; body: unknown }> {
+  const response = await fetch(`${base}${address}`);
   return { response, body: await response.json() };
 }
 
@@ -745,4 +805,48 @@ async function exchange(
     headers[header.slice(0, colon).trim().toLowerCase()] = header.slice(colon + 1).trim();
   }
   return { status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) };
+}
+
+/** `npm run start:replicas` with two replicas on the test's data folder. */
+function startTrial(port: number) {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(SERVER_FOLDER, '..', 'deploy', 'start.mjs'),
+      '--replicas',
+      '2',
+      '--port',
+      String(port),
+      '--data-dir',
+      path.join(folder, 'data'),
+    ],
+    { env: { ...REPLICA_ENV, SMALL_SEED: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const trial = {
+    child,
+    output: '',
+    exited: new Promise<number | null>((resolve) => child.once('exit', resolve)),
+    /** nginx's folder, as it printed it. */
+    runDir: () => /\(files in (\S+)\)/.exec(trial.output)?.[1] ?? assert.fail(trial.output),
+  };
+  child.stdout.on('data', (chunk: Buffer) => (trial.output += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (trial.output += chunk.toString('utf8')));
+  return trial;
+}
+
+async function freePortIs(port: number): Promise<boolean> {
+  const probe = createTcpServer();
+  const free = await new Promise<boolean>((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => resolve(true));
+  });
+  await new Promise((resolve) => probe.close(resolve));
+  return free;
+}
+
+async function exists(file: string): Promise<boolean> {
+  return stat(file).then(
+    () => true,
+    () => false,
+  );
 }
