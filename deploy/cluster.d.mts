@@ -48,12 +48,15 @@ export function startReplica(options: {
   env?: NodeJS.ProcessEnv;
   flags?: string[];
   onLine?: (line: string) => void;
+  /** Aborted: the replica is stopped. */
+  signal?: AbortSignal;
 }): Promise<Replica>;
 export function startNginx(options: {
   nginxPath: string;
   runDir: string;
   config: string;
   healthUrl: string;
+  signal?: AbortSignal;
 }): Promise<Stoppable>;
 export function startCluster(options: {
   replicas: number;
@@ -66,4 +69,8 @@ export function startCluster(options: {
   flags?: string[];
   nginx?: NginxSettings;
   onLine?: (port: number, line: string) => void;
+  /** Replicas that must be running for the start to succeed (default: all of them). */
+  minReplicas?: number;
+  /** Aborted: whatever was started is stopped and the start fails. */
+  signal?: AbortSignal;
 }): Promise<Cluster>;

@@ -106,9 +106,10 @@ function stopper(child) {
 
 /**
  * One course server process on 127.0.0.1:`port`. Resolves once it listens (the first start on
- * an empty data folder seeds it first, or waits for another replica to).
+ * an empty data folder seeds it first, or waits for another replica to). An abort `signal`
+ * stops it.
  */
-export function startReplica({ port, dataDir, env = process.env, flags = [], onLine }) {
+export function startReplica({ port, dataDir, env = process.env, flags = [], onLine, signal }) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/main.ts', '--port', String(port), '--data-dir', dataDir, ...flags],
@@ -116,6 +117,9 @@ export function startReplica({ port, dataDir, env = process.env, flags = [], onL
   );
   const lines = [];
   const { ended, stop } = stopper(child);
+  const abort = () => void stop();
+  if (signal?.aborted) abort();
+  signal?.addEventListener('abort', abort, { once: true });
   const listening = new Promise((resolve, reject) => {
     const take = (line) => {
       lines.push(line);
@@ -124,12 +128,28 @@ export function startReplica({ port, dataDir, env = process.env, flags = [], onL
     };
     eachLine(child.stdout, take);
     eachLine(child.stderr, take);
-    void ended.then((code) =>
-      reject(new Error(`replica on port ${port} ended (${code}):\n${lines.slice(-20).join('\n')}`)),
-    );
+    void ended.then((code) => {
+      signal?.removeEventListener('abort', abort);
+      reject(new Error(`replica on port ${port} ended (${code}):\n${lines.slice(-20).join('\n')}`));
+    });
   });
   const replica = { port, url: `http://127.0.0.1:${port}`, child, lines, ended, stop };
   return listening.then(() => replica);
+}
+
+/**
+ * A replica that ends before it listens (killed while it seeds, for one) is started again,
+ * up to `attempts` times in all.
+ */
+async function startReplicaAgain(options, attempts, onRetry) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startReplica(options);
+    } catch (error) {
+      if (attempt >= attempts || options.signal?.aborted) throw error;
+      onRetry?.(error);
+    }
+  }
 }
 
 async function answers(url) {
@@ -143,7 +163,7 @@ async function answers(url) {
 }
 
 /** nginx with `config`, in the foreground, its files in `runDir`. Resolves once it answers. */
-export async function startNginx({ nginxPath, runDir, config, healthUrl }) {
+export async function startNginx({ nginxPath, runDir, config, healthUrl, signal }) {
   await mkdir(runDir, { recursive: true });
   // Run as root, nginx's workers switch to an unprivileged user that must reach these files.
   await chmod(runDir, 0o755);
@@ -159,8 +179,10 @@ export async function startNginx({ nginxPath, runDir, config, healthUrl }) {
   const { ended, stop } = stopper(child);
   let gone = false;
   void ended.then(() => (gone = true));
-  for (let waited = 0; !(await answers(healthUrl)); waited += 100) {
-    if (gone || waited > 20_000) {
+  // In real time: one check can itself take a while (nginx waits for a replica).
+  const deadline = Date.now() + 20_000;
+  while (!(await answers(healthUrl))) {
+    if (gone || Date.now() > deadline || signal?.aborted) {
       await stop();
       const log = await readFile(join(runDir, 'error.log'), 'utf8').catch(() => '');
       throw new Error(`nginx did not start:\n${errors.join('\n')}\n${log}`);
@@ -172,7 +194,9 @@ export async function startNginx({ nginxPath, runDir, config, healthUrl }) {
 
 /**
  * N replicas on ports `port`+1 .. `port`+N (or `replicaPorts`) sharing `dataDir`, started
- * together, and nginx on `port` in front of them.
+ * together, and nginx on `port` in front of them. A replica that ends during the start is
+ * started once more; with fewer than `minReplicas` (default: all) running after that, the
+ * start fails and stops what it started. An abort `signal` stops everything started so far.
  */
 export async function startCluster({
   replicas,
@@ -185,25 +209,38 @@ export async function startCluster({
   flags = [],
   nginx = {},
   onLine,
+  minReplicas = replicaPorts.length,
+  signal,
 }) {
   if (!nginxPath) throw new Error('nginx is not installed (apt-get install nginx)');
   const started = await Promise.allSettled(
     replicaPorts.map((replicaPort) =>
-      startReplica({
-        port: replicaPort,
-        dataDir,
-        env,
-        flags,
-        onLine: onLine && ((line) => onLine(replicaPort, line)),
-      }),
+      startReplicaAgain(
+        {
+          port: replicaPort,
+          dataDir,
+          env,
+          flags,
+          signal,
+          onLine: onLine && ((line) => onLine(replicaPort, line)),
+        },
+        2,
+        (error) => onLine?.(replicaPort, `${error.message.split('\n')[0]}; starting it again`),
+      ),
     ),
   );
   const running = started.filter((s) => s.status === 'fulfilled').map((s) => s.value);
-  const failed = started.find((s) => s.status === 'rejected');
-  if (failed) {
+  const failed = started.filter((s) => s.status === 'rejected');
+  if (running.length < Math.max(1, minReplicas) || signal?.aborted) {
     await Promise.all(running.map((replica) => replica.stop()));
-    throw failed.reason;
+    throw signal?.aborted ? new Error('start stopped') : failed[0]?.reason;
   }
+  started.forEach((outcome, i) => {
+    if (outcome.status === 'rejected') {
+      const reason = outcome.reason instanceof Error ? outcome.reason.message : outcome.reason;
+      onLine?.(replicaPorts[i], `did not start; going on without it: ${reason}`);
+    }
+  });
   const url = `http://127.0.0.1:${port}`;
   let proxy;
   try {
@@ -213,7 +250,13 @@ export async function startCluster({
       replicaPorts,
       ...nginx,
     });
-    proxy = await startNginx({ nginxPath, runDir, config, healthUrl: `${url}/api/v1/health` });
+    proxy = await startNginx({
+      nginxPath,
+      runDir,
+      config,
+      healthUrl: `${url}/api/v1/health`,
+      signal,
+    });
   } catch (error) {
     await Promise.all(running.map((replica) => replica.stop()));
     throw error;

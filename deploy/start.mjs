@@ -4,7 +4,8 @@
 // The proxy listens on 127.0.0.1:P (default 8080), the replicas on P+1 .. P+N. Every other
 // server setting (TOKEN_SECRET, SMALL_SEED, CATALOGUE_SIZE, SPEECH_ENGINE, ...) comes from the
 // environment and is the same for all replicas.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,20 +43,44 @@ if (!process.env.TOKEN_SECRET) {
 }
 
 const runDir = await mkdtemp(join(tmpdir(), 'quenlar-proxy-'));
-console.log(`Starting ${replicas} replicas on ${dataDir} and nginx (files in ${runDir})...`);
+// However this process ends (but SIGKILL), nginx's folder goes with it.
+process.on('exit', () => rmSync(runDir, { recursive: true, force: true }));
+const starting = new AbortController();
 let cluster;
+let started;
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  // A start under way stops what it started, and then fails.
+  starting.abort();
+  await started?.catch(() => undefined);
+  await cluster?.stop();
+  process.exit(0);
+};
+// Set before the start, which can take minutes on an empty data folder: Ctrl+C then stops
+// the replicas started so far as well.
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+
+console.log(`Starting ${replicas} replicas on ${dataDir} and nginx (files in ${runDir})...`);
 try {
-  cluster = await startCluster({
+  started = startCluster({
     replicas,
     port,
     dataDir,
     runDir,
     nginxPath,
+    // One replica that fails to start twice leaves the others serving; nginx routes around it.
+    minReplicas: 1,
+    signal: starting.signal,
     onLine: (replicaPort, line) => console.log(`[${replicaPort}] ${line}`),
   });
+  cluster = await started;
 } catch (error) {
+  // Stopped by a signal: stop() ends the process once the start has wound down.
+  if (stopping) await new Promise(() => undefined);
   console.error(error instanceof Error ? error.message : error);
-  await rm(runDir, { recursive: true, force: true });
   process.exit(1);
 }
 console.log(`
@@ -64,16 +89,6 @@ Quenlar behind nginx: ${cluster.url}
   nginx's configuration and logs: ${runDir}
 Point the client at protocol "http", domain "127.0.0.1", port "${port}". Ctrl+C stops all.`);
 
-let stopping = false;
-const stop = async () => {
-  if (stopping) return;
-  stopping = true;
-  await cluster.stop();
-  await rm(runDir, { recursive: true, force: true });
-  process.exit(0);
-};
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
 for (const replica of cluster.replicas) {
   void replica.ended.then((code) => {
     if (!stopping) console.error(`replica ${replica.url} ended (${code}); nginx routes around it`);

@@ -1,6 +1,6 @@
 // Puts load on one server from a process of its own, so that the load does not compete with
 // the server for its event loop. On standard input: JSON { url, paths, connections, seconds, method? }.
-// Prints JSON { rate, p50, p99, failures, errors, timeouts }.
+// Prints JSON { rate, p50, p99, max, failures, errors, timeouts }.
 import { createRequire } from 'node:module';
 
 interface Options {
@@ -16,7 +16,7 @@ interface Request {
 }
 interface Result {
   requests: { average: number };
-  latency: { p50: number; p99: number };
+  latency: { p50: number; p99: number; max: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -61,6 +61,7 @@ process.stdout.write(
     rate: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     failures: result.non2xx + result.errors + result.timeouts,
     errors: result.errors,
     timeouts: result.timeouts,

@@ -43,10 +43,11 @@ interface Load {
 /** autocannon in a process of its own (bench/load.ts), so it does not slow what it measures. */
 async function loadProcess(url: string, paths: string[], connections: number): Promise<Load> {
   const config = JSON.stringify({ url, paths, connections, seconds });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', config], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts'], {
     cwd: SERVER_FOLDER,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
+  child.stdin.end(config);
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
   await new Promise((resolve) => child.once('exit', resolve));

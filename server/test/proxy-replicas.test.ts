@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import {
+  connect,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Server as TcpServer,
+  type Socket,
+} from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -15,9 +22,10 @@ import {
   startReplica,
   type Cluster,
   type Replica,
+  type Stoppable,
 } from '../../deploy/cluster.mjs';
 import { signAccessToken } from '../src/auth/access-token.ts';
-import { assertEnvelope, assertPage } from './helpers/json-shapes.ts';
+import { assertEnvelope, assertFailure, assertPage } from './helpers/json-shapes.ts';
 import { REMOTE_SERVER_SETTING } from './helpers/test-server.ts';
 
 // The settings the viewer page suite expects of its server, so that it can run through here.
@@ -105,6 +113,8 @@ async function nginxFolder(): Promise<string> {
   return made;
 }
 let cluster: Cluster;
+/** nginx's folder of the cluster: its configuration and logs. */
+let clusterRunDir: string;
 /** Every replica process this test started, stopped ones included, for their logs. */
 const everyReplica: Replica[] = [];
 let token: string;
@@ -114,12 +124,13 @@ describe('course server replicas behind nginx', { skip }, () => {
     if (!nginxPath) throw new Error(MISSING);
     folder = await mkdtemp(path.join(tmpdir(), 'quenlar-proxy-'));
     const [port = 0, ...replicaPorts] = await freePorts(4);
+    clusterRunDir = await nginxFolder();
     cluster = await startCluster({
       replicas: 3,
       port,
       replicaPorts,
       dataDir: path.join(folder, 'data'),
-      runDir: await nginxFolder(),
+      runDir: clusterRunDir,
       nginxPath,
       env: REPLICA_ENV,
       flags: REPLICA_FLAGS,
@@ -223,7 +234,7 @@ describe('course server replicas behind nginx', { skip }, () => {
   test("speech beyond the per-address limit is refused with the server's busy answer", async () => {
     const answers = await Promise.all(
       Array.from({ length: 12 }, async (_, i) => {
-        const response = await fetch(`${cluster.url}/api/v1/text2audio?text=${i}`, {
+        const response = await fetch(`${cluster.url}/api/v1/text2audio?text=${speechText(i)}`, {
           method: 'POST',
         });
         assert.equal(response.status, 200);
@@ -399,9 +410,443 @@ describe('course server replicas behind nginx', { skip }, () => {
       dying.close();
     }
   });
+
+  test('a tile file gone after it was served is a 404 envelope, and the others are served on', async () => {
+    const { body } = await getJsonThrough('/api/v1/getSliceList?page=1&page_size=50');
+    const slides = assertPage(assertEnvelope(body, 0).data).list as { id: number; thumb: string }[];
+    // Not the first, whose files are in nginx's cache by now.
+    const slide = slides.findLast((other) => other.thumb !== slides[0]!.thumb)!;
+    // "/thumbs/<image key>.jpg": the tile folder is the image key's.
+    const imageKey = path.basename(slide.thumb, '.jpg');
+    const address = `/api/v1/scene/slice/${slide.id}/image_files/1/0_0.jpeg`;
+    const file = path.join(folder, 'data', 'images', imageKey, 'image_files', '1', '0_0.jpeg');
+    // Each replica serves it once, straight (nginx's cache never holds it), and then it goes.
+    for (const replica of cluster.replicas) {
+      const response = await fetch(`${replica.url}${address}`);
+      assert.equal(response.status, 200);
+      await response.arrayBuffer();
+    }
+    const thumbnail = `/storage${slide.thumb}`;
+    const thumbnailFile = path.join(folder, 'data', 'storage', slide.thumb);
+    await Promise.all([rm(file), rm(thumbnailFile)]);
+
+    const tileIds: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      for (const missing of [address, thumbnail]) {
+        const response = await fetch(`${cluster.url}${missing}`);
+        assert.equal(response.status, 404, missing);
+        assert.equal(response.headers.get('access-control-allow-origin'), '*', missing);
+        assertFailure(await response.json());
+        if (missing === address) tileIds.push(response.headers.get('x-request-id') ?? '');
+      }
+      // A missing file is no failed replica: nothing else is refused meanwhile.
+      const { response, body: list } = await getJsonThrough('/api/v1/getCategory');
+      assert.equal(response.status, 200);
+      assertEnvelope(list, 0);
+    }
+    const straight = await fetch(`${cluster.replicas[0]!.url}${address}`);
+    assert.equal(straight.status, 404);
+    assertFailure(await straight.json());
+    // Each such request reached one replica, once, and its log says 404.
+    await settleLogs(cluster.replicas);
+    const logged = cluster.replicas.flatMap((replica) => replica.lines);
+    for (const id of tileIds) {
+      assert.deepEqual(
+        logged.filter((line) => line.startsWith(`answered ${id} `)),
+        [`answered ${id} 404 GET ${address}`],
+      );
+    }
+    const accessLog = await readFile(path.join(clusterRunDir, 'access.log'), 'utf8');
+    assert.doesNotMatch(accessLog, / 502 /);
+  });
+
+  test("what nginx refuses itself is answered with the server's envelope and the open origin", async () => {
+    const tile = '/api/v1/scene/slice/1/image_files/0/0_0.jpeg';
+    const brokenChunks = 'Transfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n';
+    const body20k = `Content-Length: 20480\r\n\r\n${'x'.repeat(20_480)}`;
+    const cases: { what: string; head: string; status: number; msg: RegExp }[] = [
+      {
+        what: 'a request line over 16 KB',
+        head: `GET /api/v1/getSliceList?keyword=${'a'.repeat(17_000)} HTTP/1.1\r\n\r\n`,
+        status: 414,
+        msg: /request line too long/,
+      },
+      {
+        what: 'a cookie over 16 KB',
+        head: `GET /api/v1/health HTTP/1.1\r\nCookie: a=${'b'.repeat(17_000)}\r\n\r\n`,
+        status: 400,
+        msg: /headers or cookies too large/,
+      },
+      {
+        what: 'a broken chunked body on /',
+        head: `POST / HTTP/1.1\r\n${brokenChunks}`,
+        status: 400,
+        msg: /malformed request/,
+      },
+      {
+        what: 'a broken chunked body on speech',
+        head: `POST /api/v1/text2audio?text=a HTTP/1.1\r\n${brokenChunks}`,
+        status: 400,
+        msg: /malformed request/,
+      },
+      {
+        what: 'an unknown transfer coding',
+        head: `POST /api/v1/getCategory HTTP/1.1\r\nTransfer-Encoding: foo\r\n\r\nabc`,
+        status: 501,
+        msg: /transfer coding not supported/,
+      },
+      {
+        what: 'a 20 KB body to a tile',
+        head: `POST ${tile} HTTP/1.1\r\n${body20k}`,
+        status: 413,
+        msg: /request body too large/,
+      },
+      {
+        what: 'a 20 KB body to /storage/',
+        head: `POST /storage/thumbs/x.jpg HTTP/1.1\r\n${body20k}`,
+        status: 413,
+        msg: /request body too large/,
+      },
+      {
+        what: 'a 20 KB body to speech',
+        head: `POST /api/v1/text2audio?text=a HTTP/1.1\r\n${body20k}`,
+        status: 413,
+        msg: /request body too large/,
+      },
+    ];
+    for (const { what, head, status, msg } of cases) {
+      const answer = await exchange(cluster.url, head);
+      assert.equal(answer.status, status, what);
+      assert.match(answer.headers['content-type'] ?? '', /^application\/json/, what);
+      assert.equal(answer.headers['access-control-allow-origin'], '*', what);
+      assert.match(assertFailure(JSON.parse(answer.body) as unknown), msg, what);
+    }
+    // Logged as the client sent it, not as nginx's own answer's address, and without the query.
+    const accessLog = await readFile(path.join(clusterRunDir, 'access.log'), 'utf8');
+    assert.match(accessLog, /"POST \/api\/v1\/text2audio" 413 /);
+    assert.match(accessLog, /"POST \/storage\/thumbs\/x\.jpg" 413 /);
+  });
+
+  test('a frozen replica holds up no GET: each goes on to another replica', async () => {
+    const frozen = cluster.replicas[0]!;
+    const addresses = [
+      '/api/v1/getSliceList?page=1&page_size=20',
+      '/api/v1/getSlice/2',
+      `/slice/1?header=hide&platform=mobile&token=${token}`,
+      '/vendor/openseadragon/openseadragon.min.js',
+    ];
+    const failures: string[] = [];
+    let done = 0;
+    const worker = async (offset: number) => {
+      for (let n = offset; done < 80; n++) {
+        const address = addresses[n % addresses.length]!;
+        try {
+          // Far longer than moving on takes; a GET left waiting for the frozen replica waits
+          // a minute.
+          const response = await fetch(`${cluster.url}${address}`, {
+            signal: AbortSignal.timeout(20_000),
+          });
+          await response.arrayBuffer();
+          if (response.status !== 200) failures.push(`${address}: ${response.status}`);
+        } catch (error) {
+          failures.push(`${address}: ${String(error)}`);
+        }
+        done++;
+      }
+    };
+    frozen.child.kill('SIGSTOP');
+    try {
+      await Promise.all(Array.from({ length: 8 }, (_, i) => worker(i)));
+    } finally {
+      frozen.child.kill('SIGCONT');
+    }
+    assert.deepEqual(failures, []);
+    // The frozen replica was asked and given up on: its attempt timed out, the next answered.
+    const accessLog = await readFile(path.join(clusterRunDir, 'access.log'), 'utf8');
+    assert.match(accessLog, /upstream=127\.0\.0\.1:\d+, 127\.0\.0\.1:\d+ upstream_status=504, 200/);
+  });
+
+  test('a GET gets a third replica after two that never answer, and a slow stream is not cut', async () => {
+    // Two stand-ins that take connections and never answer, as a stopped process does, first
+    // in line; behind them one that answers in pieces, each well within the wait for the next
+    // but longer than it in all.
+    const held = new Set<Socket>();
+    const silent = Array.from({ length: 2 }, () =>
+      createTcpServer((socket) => {
+        held.add(socket);
+        socket.on('error', () => undefined);
+      }),
+    );
+    const pieces = ['one ', 'two ', 'three ', 'four ', 'five ', 'six'];
+    const streaming = createHttpServer((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      if (request.url === '/api/v1/health') {
+        response.end('ok');
+        return;
+      }
+      let sent = 0;
+      const next = setInterval(() => {
+        response.write(pieces[sent++]);
+        if (sent === pieces.length) {
+          clearInterval(next);
+          response.end();
+        }
+      }, 500);
+    });
+    const servers = [...silent, streaming];
+    await Promise.all(
+      servers.map(
+        (server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)),
+      ),
+    );
+    const portOf = (server: { address(): unknown }) => (server.address() as AddressInfo).port;
+    const [port = 0] = await freePorts(1);
+    const runDir = await nginxFolder();
+    const url = `http://127.0.0.1:${port}`;
+    let proxy: Stoppable | undefined;
+    try {
+      proxy = await startNginx({
+        nginxPath: nginxPath!,
+        runDir,
+        config: await renderNginxConfig({
+          runDir,
+          listen: `127.0.0.1:${port}`,
+          replicaPorts: [],
+          upstreamServers: [
+            ...silent.map((server) => `127.0.0.1:${portOf(server)} max_fails=0`),
+            `127.0.0.1:${portOf(streaming)} backup`,
+          ],
+        }),
+        healthUrl: `${url}/api/v1/health`,
+      });
+      const bodies = await Promise.all(
+        Array.from({ length: 3 }, async (_, i) => {
+          const response = await fetch(`${url}/api/v1/getSlice/${i + 1}`);
+          assert.equal(response.status, 200);
+          return response.text();
+        }),
+      );
+      assert.deepEqual(bodies, Array(3).fill(pieces.join('')));
+      const accessLog = await readFile(path.join(runDir, 'access.log'), 'utf8');
+      assert.equal(
+        accessLog.match(/"GET \/api\/v1\/getSlice\/\d" 200 .* upstream_status=504, 504, 200 /g)
+          ?.length,
+        3,
+      );
+    } finally {
+      await proxy?.stop('SIGQUIT');
+      for (const socket of held) socket.destroy();
+      streaming.closeAllConnections();
+      for (const server of servers) server.close();
+    }
+  });
+
+  test('with no replica answering, a GET is a 502 envelope; cached tiles are still served', async () => {
+    const [port = 0, replicaPort = 0] = await freePorts(2);
+    const replica = await startReplica({
+      port: replicaPort,
+      dataDir: path.join(folder, 'data'),
+      env: REPLICA_ENV,
+      flags: REPLICA_FLAGS,
+    });
+    everyReplica.push(replica);
+    const runDir = await nginxFolder();
+    const url = `http://127.0.0.1:${port}`;
+    const proxy = await startNginx({
+      nginxPath: nginxPath!,
+      runDir,
+      config: await renderNginxConfig({
+        runDir,
+        listen: `127.0.0.1:${port}`,
+        replicaPorts: [replicaPort],
+      }),
+      healthUrl: `${url}/api/v1/health`,
+    });
+    try {
+      const tile = '/api/v1/scene/slice/2/image_files/0/0_0.jpeg';
+      await (await fetch(`${url}${tile}`)).arrayBuffer();
+      await replica.stop();
+      for (const address of ['/api/v1/getSliceList?page=1&page_size=5', '/slice/1', '/']) {
+        const response = await fetch(`${url}${address}`);
+        assert.equal(response.status, 502, address);
+        assert.equal(response.headers.get('access-control-allow-origin'), '*', address);
+        assert.match(assertFailure(await response.json()), /server unavailable/, address);
+      }
+      const cached = await fetch(`${url}${tile}`);
+      assert.equal(cached.status, 200);
+      assert.equal(cached.headers.get('content-type'), 'image/jpeg');
+      assert.equal(cached.headers.get('x-cache-status'), 'HIT');
+      await cached.arrayBuffer();
+    } finally {
+      await proxy.stop('SIGQUIT');
+    }
+  });
+
+  test('start:replicas goes on without a replica that cannot start, and leaves no folder behind', async () => {
+    // Three ports in a row, the middle one taken: that replica cannot listen.
+    let port = 0;
+    let blocker: TcpServer | undefined;
+    while (!blocker) {
+      [port = 0] = await freePorts(1);
+      const candidate = createTcpServer();
+      const taken = await new Promise<boolean>((resolve) => {
+        candidate.once('error', () => resolve(false));
+        candidate.listen(port + 1, '127.0.0.1', () => resolve(true));
+      });
+      if (taken && (await freePortIs(port + 2))) blocker = candidate;
+      else candidate.close();
+    }
+    const trial = startTrial(port);
+    try {
+      await until('the trial serves', () => trial.output.includes('Ctrl+C stops all'), 60_000);
+      assert.match(trial.output, new RegExp(`\\[${port + 1}\\] .*starting it again`));
+      assert.match(
+        trial.output,
+        new RegExp(`\\[${port + 1}\\] did not start; going on without it`),
+      );
+      for (let i = 0; i < 4; i++) {
+        const { response, body } = await getJsonThrough(
+          '/api/v1/getCategory',
+          `http://127.0.0.1:${port}`,
+        );
+        assert.equal(response.status, 200);
+        assertEnvelope(body, 0);
+      }
+      trial.child.kill('SIGINT');
+      assert.equal(await trial.exited, 0);
+      assert.equal(await exists(trial.runDir()), false, "nginx's folder is removed");
+
+      // Stopped while it starts: what it started stops, and the folder goes too.
+      const stopped = startTrial(port);
+      await until('the start is under way', () => stopped.output.includes('Starting '), 60_000);
+      stopped.child.kill('SIGTERM');
+      assert.equal(await stopped.exited, 0);
+      assert.equal(await exists(stopped.runDir()), false, "nginx's folder is removed");
+      for (const free of [port, port + 2]) assert.ok(await freePortIs(free), `${free} is free`);
+    } finally {
+      trial.child.kill('SIGKILL');
+      blocker.close();
+    }
+  });
+
+  test('no log holds an access token or a speech text, after a replica was killed and a speech burst', async () => {
+    const [victim] = cluster.replicas.splice(0, 1);
+    victim!.child.kill('SIGKILL');
+    await victim!.ended;
+    // Round the rotation a few times, so that the killed replica is tried.
+    for (let i = 0; i < 12; i++) {
+      const response = await fetch(`${cluster.url}/slice/1?header=hide&token=${token}`);
+      assert.equal(response.status, 200);
+      await response.arrayBuffer();
+    }
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const response = await fetch(
+          `${cluster.url}/api/v1/text2audio?text=${speechText(100 + i)}&token=${token}`,
+          { method: 'POST' },
+        );
+        return ((await response.json()) as { code: number }).code;
+      }),
+    );
+    assert.ok(burst.includes(1), 'some speech was refused');
+    await settleLogs(cluster.replicas);
+    const logs = {
+      'error.log': await readFile(path.join(clusterRunDir, 'error.log'), 'utf8'),
+      'access.log': await readFile(path.join(clusterRunDir, 'access.log'), 'utf8'),
+      replicas: everyReplica.flatMap((replica) => replica.lines).join('\n'),
+    };
+    for (const [name, text] of Object.entries(logs)) {
+      assert.ok(!text.includes(token), `no access token in ${name}`);
+      assert.doesNotMatch(text, new RegExp(speechText('\\d+')), `no speech text in ${name}`);
+    }
+  });
 });
 
-async function getJsonThrough(address: string): Promise<{ response: Response; body: unknown }> {
-  const response = await fetch(`${cluster.url}${address}`);
+async function getJsonThrough(
+  address: string,
+  base = cluster.url,
+): Promise<{ response: Response; body: unknown }> {
+  const response = await fetch(`${base}${address}`);
   return { response, body: await response.json() };
+}
+
+/** Speech texts that no log may hold, each of them easy to find. */
+function speechText(n: number | string): string {
+  return `spoken-words-${n}`;
+}
+
+/**
+ * A request sent as the bytes given (with a closing connection), for what fetch cannot send: a
+ * broken body, an unknown coding. The answer's status, headers and body.
+ */
+async function exchange(
+  baseUrl: string,
+  request: string,
+): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  const [line, ...rest] = request.split('\r\n');
+  const wire = [line, `Host: ${hostname}:${port}`, 'Connection: close', ...rest].join('\r\n');
+  const received = await new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(port), hostname, () => socket.end(wire));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // nginx may answer and close before it read all that was sent.
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      chunks.length > 0 ? resolve(Buffer.concat(chunks)) : reject(error),
+    );
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
+  });
+  const text = received.toString('utf8');
+  const split = text.indexOf('\r\n\r\n');
+  const [statusLine = '', ...headerLines] = text.slice(0, split).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const header of headerLines) {
+    const colon = header.indexOf(':');
+    headers[header.slice(0, colon).trim().toLowerCase()] = header.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) };
+}
+
+/** `npm run start:replicas` with two replicas on the test's data folder. */
+function startTrial(port: number) {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(SERVER_FOLDER, '..', 'deploy', 'start.mjs'),
+      '--replicas',
+      '2',
+      '--port',
+      String(port),
+      '--data-dir',
+      path.join(folder, 'data'),
+    ],
+    { env: { ...REPLICA_ENV, SMALL_SEED: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const trial = {
+    child,
+    output: '',
+    exited: new Promise<number | null>((resolve) => child.once('exit', resolve)),
+    /** nginx's folder, as it printed it. */
+    runDir: () => /\(files in (\S+)\)/.exec(trial.output)?.[1] ?? assert.fail(trial.output),
+  };
+  child.stdout.on('data', (chunk: Buffer) => (trial.output += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (trial.output += chunk.toString('utf8')));
+  return trial;
+}
+
+async function freePortIs(port: number): Promise<boolean> {
+  const probe = createTcpServer();
+  const free = await new Promise<boolean>((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => resolve(true));
+  });
+  await new Promise((resolve) => probe.close(resolve));
+  return free;
+}
+
+async function exists(file: string): Promise<boolean> {
+  return stat(file).then(
+    () => true,
+    () => false,
+  );
 }

@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { CatalogueStore } from '../db/catalogue-store.ts';
@@ -16,11 +15,10 @@ const TILE_ADDRESS = new RegExp(
 );
 
 export const TILE_CACHE_CONTROL = IMMUTABLE;
-/** Sizes and validators of this many tiles are remembered; far more than a seed has. */
-const KNOWN_TILES = 50_000;
 export const DESCRIPTOR_CACHE_CONTROL = 'public, max-age=3600';
 
-interface KnownTile {
+interface OpenTile {
+  handle: FileHandle;
   size: number;
   headers: Record<string, string>;
 }
@@ -31,7 +29,6 @@ interface KnownTile {
  */
 export class TileFiles {
   private readonly folders = new Map<string, string>();
-  private readonly known = new Map<string, KnownTile>();
 
   constructor(
     private readonly store: CatalogueStore,
@@ -61,29 +58,29 @@ export class TileFiles {
   }
 
   /**
-   * Size and answer headers of a tile file. Tile files are written by the seed before the
-   * server listens and never change while it runs, so each is looked at once.
+   * The tile file opened, with its answer headers. Opened before anything is answered, so
+   * that a file gone from the data folder is answered as missing instead of with a 200 whose
+   * body never comes; looked at afresh each time, so that a replaced file is sent whole.
    */
-  private async describe(file: string): Promise<KnownTile | undefined> {
-    const known = this.known.get(file);
-    if (known) return known;
-    let stats;
+  private async openTile(file: string): Promise<OpenTile | undefined> {
+    let handle: FileHandle;
     try {
-      stats = await stat(file);
+      handle = await open(file, 'r');
     } catch {
       return undefined;
     }
-    if (!stats.isFile()) return undefined;
-    const tile: KnownTile = {
-      size: stats.size,
-      headers: {
+    try {
+      const stats = await handle.stat();
+      if (!stats.isFile()) throw new Error('not a file');
+      const headers = {
         ...fileHeaders(file, stats, TILE_CACHE_CONTROL),
         'Access-Control-Allow-Origin': '*',
-      },
-    };
-    if (this.known.size >= KNOWN_TILES) this.known.clear();
-    this.known.set(file, tile);
-    return tile;
+      };
+      return { handle, size: stats.size, headers };
+    } catch {
+      await handle.close();
+      return undefined;
+    }
   }
 
   /** The tile file a request path names, or undefined when the path is not a tile address. */
@@ -105,22 +102,25 @@ export class TileFiles {
     const query = url.indexOf('?');
     const file = this.tileFileOfPath(query < 0 ? url : url.slice(0, query));
     if (!file) return false;
-    const tile = await this.describe(file);
+    const tile = await this.openTile(file);
     if (!tile) return false;
-    const headers: Record<string, string | number> = { ...tile.headers };
-    if (matchesEntityTag(request.headers['if-none-match'], tile.headers.ETag ?? '')) {
+    const { handle, size, headers } = tile;
+    if (matchesEntityTag(request.headers['if-none-match'], headers.ETag ?? '')) {
+      await handle.close();
       response.writeHead(304, headers).end();
       return true;
     }
-    headers['Content-Length'] = tile.size;
-    response.writeHead(200, headers);
-    if (request.method === 'HEAD' || tile.size === 0) {
+    response.writeHead(200, { ...headers, 'Content-Length': size });
+    if (request.method === 'HEAD' || size === 0) {
+      await handle.close();
       response.end();
       return true;
     }
     // With the end given, the stream stops after the last byte instead of reading to find it.
-    const stream = createReadStream(file, { start: 0, end: tile.size - 1 });
+    // A read that fails after the head was sent can only end the connection.
+    const stream = handle.createReadStream({ start: 0, end: size - 1 });
     stream.on('error', () => response.destroy());
+    response.once('close', () => stream.destroy());
     stream.pipe(response);
     return true;
   }

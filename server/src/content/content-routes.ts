@@ -2,6 +2,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import { plainPage } from '../http/html.ts';
 import { IMMUTABLE, serveFileFrom } from '../http/static-files.ts';
+import { failure } from '../api/envelope.ts';
 import { agreementPage } from './agreement-pages.ts';
 
 const HTML_HEADERS = {
@@ -15,15 +16,17 @@ export function contentRoutes(dataDir: string): Hono {
   const site = new Hono();
   const storage = path.join(dataDir, 'storage');
 
-  // Thumbnails only; the seed never rewrites one under the same name.
-  site.get('/storage/*', (c) =>
-    serveFileFrom(
+  // Thumbnails only; the seed never rewrites one under the same name. One that is missing is
+  // answered with the envelope, like a missing tile, so that the client can say why.
+  site.get('/storage/*', async (c) => {
+    const answer = await serveFileFrom(
       c.req.raw,
       storage,
       new URL(c.req.url).pathname.slice('/storage/'.length),
       IMMUTABLE,
-    ),
-  );
+    );
+    return answer.status === 404 ? failure(c, '没有这个文件 (no such file)', 404) : answer;
+  });
 
   site.get('/article/:id', (c) => {
     const page = agreementPage(c.req.param('id'));

@@ -1,5 +1,5 @@
-import { createReadStream, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { contentTypeOf } from './content-types.ts';
@@ -85,26 +85,44 @@ export async function serveFileFrom(
   return serveFile(request, file, cacheControl);
 }
 
-/** Answers with a file known to be one the server may give out. */
+/**
+ * Answers with a file known to be one the server may give out. The file is opened before the
+ * answer starts, so one that went missing or cannot be read is a 404, never a 200 without its
+ * body.
+ */
 export async function serveFile(
   request: Request,
   file: string,
   cacheControl: string,
 ): Promise<Response> {
-  let stats: Stats;
+  let handle: FileHandle;
   try {
-    stats = await stat(file);
+    handle = await open(file, 'r');
   } catch {
     return notFound();
   }
-  if (!stats.isFile()) return notFound();
+  let stats: Stats;
+  try {
+    stats = await handle.stat();
+  } catch {
+    await handle.close();
+    return notFound();
+  }
+  if (!stats.isFile()) {
+    await handle.close();
+    return notFound();
+  }
   const headers = fileHeaders(file, stats, cacheControl);
   if (matchesEntityTag(request.headers.get('If-None-Match'), headers.ETag ?? '')) {
+    await handle.close();
     return new Response(null, { status: 304, headers });
   }
   headers['Content-Length'] = String(stats.size);
-  if (request.method === 'HEAD') return new Response(null, { headers });
-  const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+  if (request.method === 'HEAD') {
+    await handle.close();
+    return new Response(null, { headers });
+  }
+  const body = Readable.toWeb(handle.createReadStream()) as ReadableStream<Uint8Array>;
   return new Response(body, { headers });
 }
 
