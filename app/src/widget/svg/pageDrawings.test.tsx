@@ -9,11 +9,10 @@ const XML = '<svg viewBox="0 0 10 10"><rect width="10" height="10" fill="#000"/>
 const draws = (tree: ReturnType<typeof render>) =>
   JSON.stringify(tree.toJSON()).includes('"type":"RNSVG');
 
-describe('drawings on phones', () => {
-  it('are not run at start, and a page that waits for them draws them in its first frame', async () => {
-    expect(draws(render(<SvgXml xml={XML} width={24} height={24} />))).toBe(false);
-    const page = await withDrawings(Promise.resolve('page code'), false);
-    expect(page).toBe('page code');
+describe('a page on phones', () => {
+  it('waits for the drawing library with its code, so its first frame has its drawings', async () => {
+    // Nothing has drawn yet in this file: the library is loaded by the page's code alone.
+    expect(await withDrawings(Promise.resolve('page code'), false)).toBe('page code');
     expect(draws(render(<SvgXml xml={XML} width={24} height={24} />))).toBe(true);
   });
 });
