@@ -346,6 +346,7 @@ describe('npm start on the real web build', () => {
   it('reuses an unchanged build and ships a changed setting after rebuilding', () => {
     const first = once('Q23-FIRST');
     assert.equal(first.result, 'built');
+    assert.match(first.output, /Building the web client \(first build;/);
     assert.doesNotMatch(first.output, /Bundler cache is empty/, 'no warning for the cleared cache');
     const index = join(base, 'dist', 'index.html');
     const builtAt = statSync(index).mtimeMs;
@@ -357,6 +358,10 @@ describe('npm start on the real web build', () => {
 
     const changed = once('Q23-SECOND');
     assert.equal(changed.result, 'built');
+    assert.match(
+      changed.output,
+      /Building the web client \(the setting EXPO_PUBLIC_ICP_FILING_NUMBER changed;/,
+    );
     const text = bundleText(join(base, 'dist'));
     assert.ok(text.includes('Q23-SECOND'), 'the new value ships');
     assert.ok(!text.includes('Q23-FIRST'), 'the old value is gone');
