@@ -17,6 +17,16 @@ export function buildWeb(
   env?: Env,
   options?: { tokenWarning?: boolean },
 ): Promise<number | undefined>;
+export function buildInputs(
+  server?: string,
+  env?: Env,
+  options?: { top?: string; skip?: string[] },
+): Map<string, string>;
+export function inputsHash(inputs: Map<string, string>): string;
+export function changedInputs(
+  before: Record<string, string>,
+  now: Map<string, string>,
+): string | undefined;
 export function buildInputsHash(
   server?: string,
   env?: Env,

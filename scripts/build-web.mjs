@@ -7,10 +7,19 @@
 // The bundler's cache does not key on EXPO_PUBLIC_* values, so every build clears it:
 // otherwise a build right after one with other settings could ship the old values.
 // `buildWebOnce` (for `npm start`) skips the build when a content hash of everything the build
-// reads matches the one stored beside the last build.
+// reads matches the one stored beside the last build, and otherwise says what changed.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
-import { existsSync, lstatSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Buffer } from 'node:buffer';
@@ -134,60 +143,114 @@ function tokenExpiry(token) {
   }
 }
 
-// Folders under app/ that are the build's output or caches, not its input.
-const NOT_INPUT = new Set(['node_modules', 'dist', '.expo', 'coverage', 'web-build']);
+// Folders at the top of app/ that are the build's output or caches, not its input. A folder
+// of that name deeper down (app/src/dist, say) is source like any other.
+const NOT_INPUT_AT_TOP = new Set(['dist', '.expo', 'coverage', 'web-build']);
 
-function addFiles(hash, dir, base, skip) {
+const digest = (data) => createHash('sha256').update(data).digest('hex');
+
+function addFiles(inputs, dir, base, skip, seen) {
   const entries = readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
     a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
   );
   for (const entry of entries) {
     const path = join(dir, entry.name);
-    if (skip.has(path)) continue;
-    if (entry.isDirectory()) {
-      if (!NOT_INPUT.has(entry.name)) addFiles(hash, path, base, skip);
-    } else if (entry.isFile() || (entry.isSymbolicLink() && lstatSync(path).isFile())) {
-      hash.update(`file ${relative(base, path).split(sep).join('/')}\0`);
-      hash.update(readFileSync(path));
-      hash.update('\0');
+    if (skip.has(path) || entry.name === 'node_modules') continue;
+    if (dir === join(base, 'app') && NOT_INPUT_AT_TOP.has(entry.name)) continue;
+    const name = relative(base, path).split(sep).join('/');
+    // A symbolic link counts as what it points to, as the bundler reads it.
+    let stats;
+    try {
+      stats = entry.isSymbolicLink() ? statSync(path) : entry;
+    } catch {
+      inputs.set(`file ${name}`, digest(`dangling link to ${readlinkSync(path)}`));
+      continue;
+    }
+    if (stats.isDirectory()) {
+      const real = realpathSync(path);
+      if (seen.has(real)) continue;
+      addFiles(inputs, path, base, skip, new Set([...seen, real]));
+    } else if (stats.isFile()) {
+      inputs.set(`file ${name}`, digest(readFileSync(path)));
     }
   }
 }
 
 /**
- * A content hash of what a build reads: the client's files (sources, assets, app.json,
- * Babel and bundler configuration, .env files), the lockfile and package manifests, this
- * script, Node's version and the build-time settings. A token the build would sign itself
- * counts through the secret it is signed with (as an HMAC, so the secret is not recoverable
- * from the stored hash any more than from the token the build already ships).
+ * What a build reads, each with a digest of its content: the client's files (sources,
+ * assets, app.json, Babel and bundler configuration, .env files), the lockfile and package
+ * manifests, this script and the ones it builds with, Node's version and the build-time
+ * settings. A token the build would sign itself counts through the secret it is signed with
+ * (as an HMAC, so the secret is not recoverable from the stored digests any more than from
+ * the token the build already ships).
  */
-export function buildInputsHash(server, env = process.env, { top = root, skip = [] } = {}) {
-  const hash = createHash('sha256');
-  hash.update(`node ${process.version}\0`);
-  // This script and the ones it builds with (the page's preloads, the precompression).
+export function buildInputs(server, env = process.env, { top = root, skip = [] } = {}) {
+  const inputs = new Map();
+  inputs.set('node', digest(process.version));
   const scripts = ['build-web.mjs', 'page-preloads.mjs', 'serve-web.mjs'].map(
     (f) => `scripts/${f}`,
   );
   for (const file of ['package-lock.json', 'package.json', ...scripts]) {
     const path = join(top, file);
-    hash.update(`file ${file}\0`);
-    if (existsSync(path)) hash.update(readFileSync(path));
-    hash.update('\0');
+    inputs.set(`file ${file}`, existsSync(path) ? digest(readFileSync(path)) : '(missing)');
   }
-  addFiles(hash, join(top, 'app'), top, new Set(skip.map((path) => resolve(path))));
+  const app = join(top, 'app');
+  addFiles(
+    inputs,
+    app,
+    top,
+    new Set(skip.map((path) => resolve(path))),
+    new Set([realpathSync(app)]),
+  );
 
   const settings = buildSettings(server, env);
   const names = Object.keys(settings)
     .filter((name) => /^(EXPO_|NODE_ENV$|BABEL_ENV$)/.test(name))
     .sort();
-  for (const name of names) hash.update(`env ${name}=${settings[name]}\0`);
+  for (const name of names) inputs.set(`env ${name}`, digest(`${name}=${settings[name]}`));
   if (server && settings.EXPO_PUBLIC_ACCESS_TOKEN === undefined) {
     const secret = env.TOKEN_SECRET || '(development secret)';
-    hash.update(
-      `token ${createHmac('sha256', secret).update('quenlar web build').digest('hex')}\0`,
-    );
+    inputs.set('token', createHmac('sha256', secret).update('quenlar web build').digest('hex'));
+  }
+  return inputs;
+}
+
+/** One content hash of everything `buildInputs` lists. */
+export function inputsHash(inputs) {
+  const hash = createHash('sha256');
+  for (const [name, value] of [...inputs].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    hash.update(`${name}\0${value}\0`);
   }
   return hash.digest('hex');
+}
+
+export function buildInputsHash(server, env = process.env, options = {}) {
+  return inputsHash(buildInputs(server, env, options));
+}
+
+function describeInput(name) {
+  if (name === 'node') return "Node's version";
+  if (name === 'token') return 'the token secret';
+  if (name.startsWith('env ')) return `the setting ${name.slice(4)}`;
+  return name.slice(5);
+}
+
+/**
+ * Names what differs between the inputs of the last build and today's: the first input that
+ * changed, was added or was removed, and how many more did.
+ */
+export function changedInputs(before, now) {
+  const changes = [];
+  for (const [name, value] of now) {
+    if (!(name in before)) changes.push(`${describeInput(name)} is new`);
+    else if (before[name] !== value) changes.push(`${describeInput(name)} changed`);
+  }
+  for (const name of Object.keys(before)) {
+    if (!now.has(name)) changes.push(`${describeInput(name)} was removed`);
+  }
+  if (changes.length === 0) return undefined;
+  const more = changes.length - 1;
+  return more === 0 ? changes[0] : `${changes[0]} (and ${more} more change${more > 1 ? 's' : ''})`;
 }
 
 /** Where the inputs of the build in `outDir` are recorded: beside it, not served with it. */
@@ -209,26 +272,36 @@ export async function buildWebOnce(
   { top = root, build = buildWeb, log = (line) => console.log(line), now = Date.now } = {},
 ) {
   const stamp = stampFile(outDir);
-  const inputs = buildInputsHash(server, env, { top, skip: [outDir, stamp] });
+  const inputs = buildInputs(server, env, { top, skip: [outDir, stamp] });
+  const hash = inputsHash(inputs);
   let previous;
   try {
     previous = JSON.parse(readFileSync(stamp, 'utf8'));
   } catch {
     previous = undefined;
   }
-  const fresh =
-    previous?.inputs === inputs &&
-    existsSync(join(outDir, 'index.html')) &&
-    (previous.tokenExpires === undefined || previous.tokenExpires - now() > TOKEN_MARGIN_MS);
-  if (fresh) {
+  let reason;
+  if (previous === undefined) reason = 'first build';
+  else if (previous.inputs !== hash) {
+    reason =
+      (previous.parts && changedInputs(previous.parts, inputs)) ?? 'what it is built from changed';
+  } else if (!existsSync(join(outDir, 'index.html'))) reason = 'the last build is missing';
+  else if (
+    previous.tokenExpires !== undefined &&
+    previous.tokenExpires - now() <= TOKEN_MARGIN_MS
+  ) {
+    reason = "the last build's access token expires soon";
+  }
+  if (reason === undefined) {
     log('Using the web client built earlier: nothing it is built from has changed.');
     return 'reused';
   }
-  log('Building the web client (about half a minute; later starts reuse it)...');
+  log(`Building the web client (${reason}; about half a minute, later starts reuse it)...`);
   // An interrupted build must not look finished next time.
   rmSync(stamp, { force: true });
   const tokenExpires = await build(outDir, server, env, { tokenWarning: false });
-  writeFileSync(stamp, `${JSON.stringify({ inputs, tokenExpires }, null, 2)}\n`);
+  const parts = Object.fromEntries(inputs);
+  writeFileSync(stamp, `${JSON.stringify({ inputs: hash, tokenExpires, parts }, null, 2)}\n`);
   return 'built';
 }
 

@@ -1,7 +1,8 @@
 // `npm start`: builds the web client (or reuses the last build when nothing it is built from
 // changed), starts the reference course server and serves the client, then prints where to
 // open it and how to point it at the server. Either part stopping ends the command with its
-// exit code and last log lines; Ctrl+C stops both.
+// exit code and last log lines (an exit code of 0 too: neither may end on its own); Ctrl+C
+// stops both, killing a part that has not stopped after a grace period.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -74,6 +75,7 @@ export async function main({
   out = process.stdout,
   err = process.stderr,
   pollMs = 100,
+  stopGraceMs = 10_000,
 } = {}) {
   const serverHost = env.HOST ?? '127.0.0.1';
   const serverPort = Number(env.PORT ?? 8080);
@@ -183,7 +185,14 @@ In the client's server setting choose protocol "http", domain "127.0.0.1" and po
       part.child.kill('SIGTERM');
     }
   }
-  const slow = setTimeout(() => parts.forEach((part) => part.child.kill('SIGKILL')), 10_000);
+  // A part that ignores being asked still ends, so that Ctrl+C never leaves one running.
+  const slow = setTimeout(() => {
+    for (const part of parts) {
+      if (part.child.exitCode !== null || part.child.signalCode !== null) continue;
+      err.write(`The ${part.name} did not stop within ${stopGraceMs / 1000} s; ending it.\n`);
+      part.child.kill('SIGKILL');
+    }
+  }, stopGraceMs);
   await stopped;
   clearTimeout(slow);
   process.off('SIGINT', onSignal);

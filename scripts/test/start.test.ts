@@ -274,3 +274,109 @@ describe('npm start with the real course server', () => {
     }
   });
 });
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Fails a wait that would otherwise hang the whole file; generous, not a speed check. */
+function within<T>(promise: Promise<T>, what: string, ms = 60_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const guard = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: still running after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, guard]).finally(() => clearTimeout(timer));
+}
+
+describe('npm start with stand-ins for both parts', () => {
+  const base = mkdtempSync(join(tmpdir(), 'start-stand-ins-'));
+  // A failed case must not leave its processes behind.
+  const runs: Run[] = [];
+  after(() => {
+    for (const run of runs) {
+      for (const pid of [run.pid, ...pids(run.output())])
+        if (running(pid)) process.kill(pid, 'SIGKILL');
+    }
+    rmSync(base, { recursive: true, force: true });
+  });
+  const part = (options: object) => ({
+    command: process.execPath,
+    args: [standIn, JSON.stringify(options)],
+  });
+  const pids = (text: string) => [...text.matchAll(/stand-in pid (\d+)/g)].map((m) => Number(m[1]));
+
+  it('reports a part that ends with exit code 0 and stops the other, ending non-zero', async () => {
+    const cases: { what: string; ends: 'course server' | 'web server' }[] = [
+      { what: 'the course server ends cleanly', ends: 'course server' },
+      { what: 'the web server ends cleanly', ends: 'web server' },
+    ];
+    for (const { what, ends } of cases) {
+      const quits = part({ lines: 3, exitCode: 0, exitAfterMs: 1500 });
+      const stays = part({ lines: 1 });
+      const ports = { PORT: String(await freePort()), WEB_PORT: String(await freePort()) };
+      const run = start(ports, {
+        webDir: join(base, 'web'),
+        courseServer: ends === 'course server' ? quits : stays,
+        webServer: ends === 'web server' ? quits : stays,
+      });
+      runs.push(run);
+      const { code } = await within(run.exited, what);
+      const text = run.output();
+      assert.equal(code, 1, `${what}:\n${text}`);
+      assert.match(
+        text,
+        new RegExp(`The ${ends} stopped \\(exit code 0\\)[^\\n]*\\. The last lines of its log:\\n`),
+        `${what}:\n${text}`,
+      );
+      assert.match(text.slice(text.indexOf(`The ${ends} stopped`)), /stand-in line 3\n/, what);
+      assert.doesNotMatch(text, /Quenlar stopped\./, what);
+      for (const pid of pids(text)) assert.equal(running(pid), false, `${what}: ${pid} ended`);
+      assert.equal(await listening(Number(ports.PORT)), false, `${what}: course server gone`);
+      assert.equal(await listening(Number(ports.WEB_PORT)), false, `${what}: web server gone`);
+    }
+  });
+
+  it('ends parts that ignore Ctrl+C and SIGTERM after the grace period', async () => {
+    const cases: { what: string; deaf: ('course server' | 'web server')[]; group: boolean }[] = [
+      { what: 'SIGTERM, a deaf course server', deaf: ['course server'], group: false },
+      { what: 'SIGTERM, a deaf web server', deaf: ['web server'], group: false },
+      {
+        what: 'Ctrl+C to the group, both deaf',
+        deaf: ['course server', 'web server'],
+        group: true,
+      },
+    ];
+    for (const { what, deaf, group } of cases) {
+      const ports = { PORT: String(await freePort()), WEB_PORT: String(await freePort()) };
+      const run = start(
+        ports,
+        {
+          webDir: join(base, 'web'),
+          courseServer: part({ ignoreSignals: deaf.includes('course server') }),
+          webServer: part({ ignoreSignals: deaf.includes('web server') }),
+          stopGraceMs: 1000,
+        },
+        group,
+      );
+      runs.push(run);
+      await within(run.waitFor('Press Ctrl+C to stop.'), what);
+      const started = pids(run.output());
+      assert.equal(started.length, 2, run.output());
+      if (group) process.kill(-run.pid, 'SIGINT');
+      else process.kill(run.pid, 'SIGTERM');
+      const { code } = await within(run.exited, what);
+      const text = run.output();
+      assert.equal(code, 0, `${what}:\n${text}`);
+      for (const name of deaf) {
+        assert.match(text, new RegExp(`The ${name} did not stop within 1 s; ending it\\.`), what);
+      }
+      assert.match(text, /Quenlar stopped\.\n$/, what);
+      for (const pid of started) assert.equal(running(pid), false, `${what}: ${pid} ended`);
+    }
+  });
+});

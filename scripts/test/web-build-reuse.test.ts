@@ -6,8 +6,10 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +34,17 @@ function checkout(): string {
   write(top, 'package.json', '{"workspaces":["app"]}');
   write(top, 'scripts/build-web.mjs', '// build');
   write(top, 'scripts/page-preloads.mjs', '// preloads');
+  write(top, 'scripts/serve-web.mjs', '// precompression');
   write(top, 'app/src/main.ts', 'export const a = 1;');
+  write(top, 'app/src/dist/page.ts', 'export const page = 1;');
+  write(top, 'app/src/coverage/report.ts', 'export const r = 1;');
+  write(top, 'app/coverage/lcov.info', 'coverage');
+  write(top, 'app/web-build/index.html', 'old export');
+  // Links to files and folders kept outside app/, as a shared asset might be.
+  write(top, 'shared/theme.ts', 'export const dark = true;');
+  write(top, 'shared/icons/a.svg', '<svg/>');
+  symlinkSync(join(top, 'shared', 'theme.ts'), join(top, 'app', 'src', 'theme.ts'));
+  symlinkSync(join(top, 'shared', 'icons'), join(top, 'app', 'src', 'icons'));
   write(top, 'app/app.json', '{"expo":{}}');
   write(top, 'app/node_modules/x/index.js', 'x');
   write(top, 'app/dist/index.html', 'old build');
@@ -73,6 +85,66 @@ describe('the web build inputs', () => {
       {
         what: 'a script the build runs',
         change: (t) => (write(t, 'scripts/page-preloads.mjs', ''), env),
+        same: false,
+      },
+      {
+        what: 'the static server script (its precompression)',
+        change: (t) => (write(t, 'scripts/serve-web.mjs', ''), env),
+        same: false,
+      },
+      {
+        what: 'the root package.json',
+        change: (t) => (write(t, 'package.json', '{"workspaces":["app","server"]}'), env),
+        same: false,
+      },
+      {
+        what: 'a renamed file',
+        change: (t) => (renameSync(join(t, 'app/src/main.ts'), join(t, 'app/src/main-2.ts')), env),
+        same: false,
+      },
+      {
+        what: "a linked file's target",
+        change: (t) => (write(t, 'shared/theme.ts', 'export const dark = false;'), env),
+        same: false,
+      },
+      {
+        what: 'a file in a linked folder',
+        change: (t) => (write(t, 'shared/icons/a.svg', '<svg></svg>'), env),
+        same: false,
+      },
+      {
+        what: 'a link pointed elsewhere',
+        change: (t) => {
+          write(t, 'shared/theme-2.ts', 'export const dark = true;');
+          rmSync(join(t, 'app/src/theme.ts'));
+          symlinkSync(join(t, 'shared', 'theme-2.ts'), join(t, 'app', 'src', 'theme.ts'));
+          return env;
+        },
+        same: true,
+      },
+      {
+        what: 'a source in a folder named dist below the top',
+        change: (t) => (write(t, 'app/src/dist/page.ts', 'export const page = 2;'), env),
+        same: false,
+      },
+      {
+        what: 'a source in a folder named coverage below the top',
+        change: (t) => (write(t, 'app/src/coverage/report.ts', ''), env),
+        same: false,
+      },
+      {
+        what: "the top folder's coverage report",
+        change: (t) => (write(t, 'app/coverage/lcov.info', 'new'), env),
+        same: true,
+      },
+      {
+        what: "the top folder's older export",
+        change: (t) => (write(t, 'app/web-build/index.html', 'new'), env),
+        same: true,
+      },
+      {
+        what: 'a bundler setting that is not public',
+        change: () => ({ ...env, EXPO_UNSTABLE_TREE_SHAKING: '0' }),
         same: false,
       },
       {
@@ -149,30 +221,87 @@ describe('the web build inputs', () => {
       writeFileSync(join(outDir, 'index.html'), `build ${builds}`);
       return clock + year;
     };
+    const lines: string[] = [];
     const once = (env: Record<string, string> = {}) =>
-      buildWebOnce(outDir, SERVER, env, { top, build, log: () => {}, now: () => clock });
+      buildWebOnce(outDir, SERVER, env, {
+        top,
+        build,
+        log: (line) => lines.push(line),
+        now: () => clock,
+      });
 
+    // Each build says in one line why it builds.
     const steps: {
       what: string;
       act?: () => void;
       env?: Record<string, string>;
       result: string;
+      says: string;
     }[] = [
-      { what: 'no stamp yet', result: 'built' },
-      { what: 'unchanged', result: 'reused' },
-      { what: 'a changed setting', env: { EXPO_PUBLIC_X: '2' }, result: 'built' },
-      { what: 'back to the first settings', result: 'built' },
-      { what: 'a source edit', act: () => write(top, 'app/src/main.ts', 'c'), result: 'built' },
-      { what: 'a missing build', act: () => rmSync(join(outDir, 'index.html')), result: 'built' },
-      { what: 'a token near its expiry', act: () => (clock = year - 1000), result: 'built' },
-      { what: 'unchanged again', result: 'reused' },
+      { what: 'no stamp yet', result: 'built', says: 'first build' },
+      { what: 'unchanged', result: 'reused', says: 'nothing it is built from has changed' },
+      {
+        what: 'a changed setting',
+        env: { EXPO_PUBLIC_X: '2' },
+        result: 'built',
+        says: 'the setting EXPO_PUBLIC_X is new',
+      },
+      {
+        what: 'back to the first settings',
+        result: 'built',
+        says: 'the setting EXPO_PUBLIC_X was removed',
+      },
+      {
+        what: 'a source edit',
+        act: () => write(top, 'app/src/main.ts', 'c'),
+        result: 'built',
+        says: 'app/src/main.ts changed',
+      },
+      {
+        what: 'two edits',
+        act: () => {
+          write(top, 'app/src/main.ts', 'e');
+          write(top, 'app/app.json', '{"expo":{"name":"b"}}');
+        },
+        result: 'built',
+        says: 'app/app.json changed (and 1 more change)',
+      },
+      {
+        what: 'a rename',
+        act: () => renameSync(join(top, 'app/src/main.ts'), join(top, 'app/src/first.ts')),
+        result: 'built',
+        says: 'app/src/first.ts is new (and 1 more change)',
+      },
+      {
+        what: "a linked file's target",
+        act: () => write(top, 'shared/theme.ts', 'export const dark = false;'),
+        result: 'built',
+        says: 'app/src/theme.ts changed',
+      },
+      {
+        what: 'a missing build',
+        act: () => rmSync(join(outDir, 'index.html')),
+        result: 'built',
+        says: 'the last build is missing',
+      },
+      {
+        what: 'a token near its expiry',
+        act: () => (clock = year - 1000),
+        result: 'built',
+        says: "the last build's access token expires soon",
+      },
+      { what: 'unchanged again', result: 'reused', says: 'nothing it is built from has changed' },
     ];
-    for (const { what, act, env, result } of steps) {
+    for (const { what, act, env, result, says } of steps) {
       act?.();
       const before = builds;
+      lines.length = 0;
       assert.equal(await once(env), result, what);
       assert.equal(builds - before, result === 'built' ? 1 : 0, what);
+      assert.equal(lines.length, 1, `${what}: ${lines.join('\n')}`);
+      assert.ok(lines[0].includes(says), `${what}: ${lines[0]}`);
     }
+    renameSync(join(top, 'app/src/first.ts'), join(top, 'app/src/main.ts'));
 
     // A build that fails leaves no stamp, so the next start builds again.
     write(top, 'app/src/main.ts', 'd');
@@ -217,6 +346,7 @@ describe('npm start on the real web build', () => {
   it('reuses an unchanged build and ships a changed setting after rebuilding', () => {
     const first = once('Q23-FIRST');
     assert.equal(first.result, 'built');
+    assert.match(first.output, /Building the web client \(first build;/);
     assert.doesNotMatch(first.output, /Bundler cache is empty/, 'no warning for the cleared cache');
     const index = join(base, 'dist', 'index.html');
     const builtAt = statSync(index).mtimeMs;
@@ -228,6 +358,10 @@ describe('npm start on the real web build', () => {
 
     const changed = once('Q23-SECOND');
     assert.equal(changed.result, 'built');
+    assert.match(
+      changed.output,
+      /Building the web client \(the setting EXPO_PUBLIC_ICP_FILING_NUMBER changed;/,
+    );
     const text = bundleText(join(base, 'dist'));
     assert.ok(text.includes('Q23-SECOND'), 'the new value ships');
     assert.ok(!text.includes('Q23-FIRST'), 'the old value is gone');

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../values/ThemeContext';
 import { Launch } from '../views/launch/Launch';
 import { AppText } from '../widget/AppText';
-import { preloadDrawings } from '../widget/svg/Svg';
+import { withDrawings } from '../widget/svg/pageDrawings';
 import { createAppStack } from './appStack';
 import type { RootParamList, RouteName } from './RootParamList';
 
@@ -41,7 +41,8 @@ function PageLoadFailed(props: { onRetry: () => void }) {
 
 /**
  * A page whose code is fetched the first time it is shown. On the web each such page is a
- * bundle of its own, so the first page downloads and runs only what it draws. The page takes
+ * bundle of its own, so the first page downloads and runs only what it draws; on phones the
+ * code is in the app's bundle, and runs only when the page is first shown. The page takes
  * over from its background by a plain state change rather than through Suspense, whose
  * reveal React holds back for up to 300 ms after a fallback.
  */
@@ -90,24 +91,23 @@ function lazyPage(load: () => Promise<ComponentType>): LazyPage {
 }
 
 // The launch screen decides where to go, so it is part of the first bundle. Pages that draw
-// icons as soon as they open fetch the drawing library alongside their own code.
-const MainPage = lazyPage(async () => {
-  preloadDrawings();
-  return (await import('../views/main/MainPage')).MainPage;
-});
-const AboutPage = lazyPage(async () => {
-  preloadDrawings();
-  return (await import('../views/main/about/AboutPage')).AboutPage;
-});
-const WebviewPage = lazyPage(async () => {
-  preloadDrawings();
-  return (await import('../widget/webview/WebviewPage')).WebviewPage;
-});
-const DetailPage = lazyPage(async () => {
-  preloadDrawings();
-  return (await import('../views/main/model_detail/DetailPage')).DetailPage;
-});
-const AgencyPage = lazyPage(async () => (await import('../views/agency/AgencyPage')).AgencyPage);
+// icons as soon as they open load the drawing library alongside their own code.
+const MainPage = lazyPage(
+  async () => (await withDrawings(import('../views/main/MainPage'), true)).MainPage,
+);
+const AboutPage = lazyPage(
+  async () => (await withDrawings(import('../views/main/about/AboutPage'), true)).AboutPage,
+);
+const WebviewPage = lazyPage(
+  async () => (await withDrawings(import('../widget/webview/WebviewPage'), true)).WebviewPage,
+);
+const DetailPage = lazyPage(
+  async () =>
+    (await withDrawings(import('../views/main/model_detail/DetailPage'), true)).DetailPage,
+);
+const AgencyPage = lazyPage(
+  async () => (await withDrawings(import('../views/agency/AgencyPage'), false)).AgencyPage,
+);
 
 let pages: readonly RoutePage[] | undefined;
 
