@@ -107,6 +107,10 @@ const DetailPage = lazyPage(async () => {
   preloadDrawings();
   return (await import('../views/main/model_detail/DetailPage')).DetailPage;
 });
+const StudyPage = lazyPage(async () => {
+  preloadDrawings();
+  return (await import('../views/main/study/StudyPage')).StudyPage;
+});
 const AgencyPage = lazyPage(async () => (await import('../views/agency/AgencyPage')).AgencyPage);
 
 let pages: readonly RoutePage[] | undefined;
@@ -121,6 +125,7 @@ export class Routers {
       { name: '/webviewUtil', component: WebviewPage },
       { name: '/model/detail', component: DetailPage },
       { name: '/networkSetting', component: AgencyPage },
+      { name: '/study', component: StudyPage },
     ];
     pages = table;
     return table;
@@ -145,6 +150,7 @@ export const routePaths: Record<RouteName, string> = {
   '/webviewUtil': 'webviewUtil',
   '/model/detail': 'model/detail',
   '/networkSetting': 'networkSetting',
+  '/study': 'study',
 };
 
 const styles = StyleSheet.create({
