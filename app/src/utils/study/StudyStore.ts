@@ -179,6 +179,12 @@ export const StudyChanges = {
     return { ...record, views: toFront(record.views, entry, STUDY_LIMITS.views) };
   },
 
+  /** The slide is back at its full view: nothing to resume. */
+  dropView(record: StudyRecord, module: string, id: number): StudyRecord {
+    const views = record.views.filter((view) => !sameItem(view, { module, id }));
+    return views.length === record.views.length ? record : { ...record, views };
+  },
+
   /** Recent list and saved views go; favourites stay. */
   clearHistory(record: StudyRecord): StudyRecord {
     return { ...record, recent: [], views: [] };

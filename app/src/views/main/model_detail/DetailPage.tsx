@@ -15,7 +15,8 @@ import { IconButton } from '../../../widget/IconButton';
 import { CustomWebView } from '../../../widget/webview/CustomWebView';
 import type { AppWebViewState } from '../../../widget/webview/CustomWebView.types';
 import { DetailCubit } from './DetailCubit';
-import { changeStudy, GoneNotice, StudyStar } from './DetailStudy';
+import { changeStudy, GoneNotice, ResumeNote, StudyStar } from './DetailStudy';
+import { SlideResume } from './SlideResume';
 import { ViewerIcon } from './ViewerIcon';
 
 /** The viewer page of a model: base address, "/", module, "/", id, then the page's options. */
@@ -64,6 +65,10 @@ function DetailPageBody() {
     return { id, detailPath, isSlice, url: viewerAddress(module, id), study };
   });
   const [gone, setGone] = useState(false);
+  const [resume] = useState(
+    () => new SlideResume(setup.study.scope, setup.study.item.module, setup.study.item.id),
+  );
+  useEffect(() => resume.attach(() => webViewKey.current), [resume]);
   // Fetched once the page is on screen: React may build a page more than once before it
   // shows it, and a request started while building would be sent again each time (a failed
   // one with its toast, which makes React build the page again).
@@ -162,9 +167,14 @@ function DetailPageBody() {
             hasToken
             transparentBackground
             onBack={goBack}
-            onAnnounce={(features) => cubit.slideLabels.pageAnnounced(features)}
+            onAnnounce={(features) => {
+              cubit.slideLabels.pageAnnounced(features);
+              void resume.pageAnnounced(features);
+            }}
+            onViewport={(report) => resume.viewportReported(report)}
             testID="viewer"
           />
+          <ResumeNote resume={resume} />
         </View>
       </SafeAreaView>
     </View>

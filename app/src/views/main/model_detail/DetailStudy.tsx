@@ -14,6 +14,7 @@ import { ViewerColors } from '../../../values/ViewerColors';
 import { AppText } from '../../../widget/AppText';
 import { IconButton } from '../../../widget/IconButton';
 import { SvgIcon } from '../../../widget/SvgIcon';
+import type { SlideResume } from './SlideResume';
 
 /**
  * A change to My study from the detail page. The page works the same when the preference
@@ -89,7 +90,41 @@ export function GoneNotice(props: { scope: string; item: StudyItem }) {
   );
 }
 
+/** Over the viewer while a restored view shows: says so, with one tap back to the full view. */
+export function ResumeNote(props: { resume: SlideResume }) {
+  const { resume } = props;
+  const tr = useTr();
+  const shown = useSyncExternalStore(resume.subscribe, resume.getSnapshot);
+  if (!shown) return null;
+  return (
+    <View style={styles.note} testID="detail-resume-note" accessibilityLiveRegion="polite">
+      <AppText style={styles.noteText}>{tr('study_backToLast')}</AppText>
+      <Pressable
+        onPress={() => resume.fullView()}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.noteButton, pressed && styles.pressed]}
+        testID="detail-full-view"
+      >
+        <AppText style={[styles.noteText, styles.noteAction]}>{tr('study_fullView')}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  note: {
+    position: 'absolute',
+    top: 8,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    borderRadius: 22,
+    backgroundColor: ViewerColors.panelBackground,
+  },
+  noteText: { color: ViewerColors.panelText, fontSize: 13 },
+  noteAction: { fontWeight: '700' },
+  noteButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
   notice: {
     flexDirection: 'row',
     flexWrap: 'wrap',
