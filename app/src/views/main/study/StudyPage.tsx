@@ -8,6 +8,7 @@ import { useCubitState } from '../../../state/CubitProvider';
 import { overlay } from '../../../state/OverlayService';
 import { studyScope, type StudyEntry } from '../../../utils/study/StudyStore';
 import { useTr } from '../../../utils/translate';
+import { FixedColors } from '../../../values/FixedColors';
 import { useAppTheme } from '../../../values/ThemeContext';
 import { AppText } from '../../../widget/AppText';
 import { buildAppBar } from '../../../widget/BaseAppBar';
@@ -114,7 +115,7 @@ function ClearQuestion(props: { onConfirm: () => void }) {
       }
       cancelText={tr('cancel')}
       confirmText={tr('clear')}
-      confirmColor={theme.colorScheme.error}
+      confirmColor={FixedColors.clearHistoryConfirm}
       radius={8}
       onConfirm={props.onConfirm}
       onCancel={() => undefined}
