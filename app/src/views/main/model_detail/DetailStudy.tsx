@@ -50,8 +50,8 @@ export function StudyStar(props: { scope: string; item: StudyItem }) {
           ),
         )
       }
+      // The name says what a tap does, and so whether the item is starred now.
       label={tr(starred ? 'study_unstar' : 'study_star')}
-      accessibilityState={{ selected: starred }}
       testID="detail-star"
     >
       <SvgIcon
