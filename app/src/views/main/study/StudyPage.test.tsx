@@ -9,6 +9,7 @@ import { navigationRef } from '../../../routers/navigationHandle';
 import type { RootParamList } from '../../../routers/RootParamList';
 import { overlay } from '../../../state/OverlayService';
 import { SharedPreferencesUtils } from '../../../utils/SharedPreferencesUtils';
+import { localeStore } from '../../../utils/translate';
 import {
   EMPTY_STUDY,
   setAsideKey,
@@ -119,6 +120,21 @@ describe('My study', () => {
     expect(await screen.findByTestId('study-recent-empty')).toHaveTextContent('还没有浏览过的条目');
     expect(screen.getByTestId('study-favourites-empty')).toHaveTextContent('还没有收藏的条目');
     expect(screen.queryByTestId('study-clear')).toBeNull();
+  });
+
+  it('speaks English under an English locale', async () => {
+    localeStore.setLocale({ languageCode: 'en', countryCode: 'US' });
+    try {
+      renderStudy();
+      expect(await screen.findByTestId('study-recent-empty')).toHaveTextContent(
+        'Nothing opened yet',
+      );
+      expect(screen.getByTestId('study-favourites-empty')).toHaveTextContent('No favourites yet');
+      for (const text of ['My study', 'Recent', 'Favourites'])
+        expect(screen.getByText(text)).toBeTruthy();
+    } finally {
+      act(() => localeStore.setLocale({ languageCode: 'zh', countryCode: 'CN' }));
+    }
   });
 
   it('lists what was opened, newest first, and opens an entry as a tile does', async () => {
