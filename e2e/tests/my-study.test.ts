@@ -20,6 +20,7 @@ interface OsdViewport {
   getBounds(current: boolean): Bounds;
   getHomeBounds(): Bounds;
   getZoom(current: boolean): number;
+  getHomeZoom(): number;
   getCenter(current: boolean): { x: number; y: number };
 }
 
@@ -169,10 +170,26 @@ describe('My study in the browser client', () => {
       await page.getByTestId(`study-recent-slice-${ids[0]}`).click();
       await page.waitForURL((url) => url.pathname.endsWith('/model/detail'));
       await page.getByText('回到上次位置', { exact: true }).waitFor();
+      // The restore is on its way to the frame once the note shows; wait for it to be taken.
+      const frameOf = async () =>
+        (await page.locator('[data-testid="viewer"] iframe').elementHandle())?.contentFrame();
+      await (
+        await frameOf()
+      )?.waitForFunction(() => {
+        // Before the image has opened the viewer has no home to compare with.
+        if (Number(document.body.dataset.tilesDrawn ?? 0) === 0) return false;
+        const { viewport } = (window as unknown as { viewer: { viewport: OsdViewport } }).viewer;
+        return Math.abs(viewport.getZoom(false) / viewport.getHomeZoom() - 1) > 0.05;
+      });
       const resumed = await restingViewer(page);
       assertSameView(resumed.bounds, zoomed.bounds, 'restored');
       await button('从头看').click();
       await page.getByText('回到上次位置', { exact: true }).waitFor({ state: 'detached' });
+      // The event reaches the frame a moment after the tap; then the viewer flies home.
+      await resumed.frame.waitForFunction(() => {
+        const { viewport } = (window as unknown as { viewer: { viewport: OsdViewport } }).viewer;
+        return Math.abs(viewport.getZoom(false) / viewport.getHomeZoom() - 1) < 1e-3;
+      });
       const home = await restingViewer(page);
       assertSameView(home.bounds, first.bounds, 'full view');
       await back();

@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
+import { settledViewport } from '../lib/viewer-viewport.ts';
 
 interface View {
   module: string;
@@ -222,6 +223,25 @@ test('the slide viewer reports its view to the client and goes back to a kept on
         assertNear(await restingView(frame), view, 'left as it was');
       },
     );
+
+    await t.test('after a restore the label tool still flies to a label', async () => {
+      const response = await fetch(`${server.url}/api/v1/scene/slice/${SLIDE}/test.json`);
+      const labels = (await response.json()) as { text: string; x?: number; y?: number }[];
+      const index = labels.findIndex((label) => typeof label.x === 'number');
+      assert.ok(index >= 0, 'the seeded slide has a positioned label');
+      await send(page, 'restoreViewport', { ...view, x: 0.9, y: 0.1 });
+      await restingView(frame);
+      const numbered = labels.map((label, i) => ({ number: String(i + 1), ...label }));
+      await send(page, 'labels', { labels: numbered });
+      await send(page, 'focusLabel', { index });
+      await frame.waitForFunction((i) => document.body.dataset.focusedLabel === String(i), index);
+      const flown = await settledViewport(frame, labels[index] as { x?: number; y?: number });
+      // No panel covers the frame: the label stands at its centre.
+      assert.ok(
+        Math.abs(flown.point.x - 320) < 2 && Math.abs(flown.point.y - 240) < 2,
+        `at the centre: ${JSON.stringify(flown.point)}`,
+      );
+    });
 
     assert.deepEqual(errors, [], 'no script errors on the page');
   } finally {

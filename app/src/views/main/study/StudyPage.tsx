@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Http } from '../../../http/Http';
@@ -60,45 +60,42 @@ function EntryRow(props: { entry: StudyEntry; testID: string; onUnstar?: () => v
   );
 }
 
-function Section(props: {
-  title: string;
-  empty: string;
-  entries: readonly StudyEntry[];
-  name: string;
-  action?: React.ReactNode;
-  onUnstar?: (entry: StudyEntry) => void;
-}) {
+interface StudySection {
+  readonly name: 'recent' | 'favourites';
+  readonly title: string;
+  readonly empty: string;
+  readonly action?: ReactNode;
+  readonly onUnstar?: (entry: StudyEntry) => void;
+  readonly data: readonly StudyEntry[];
+}
+
+function SectionHeading(props: { section: StudySection }) {
   const theme = useAppTheme();
-  const { onUnstar } = props;
   return (
-    <View style={styles.section} testID={`study-${props.name}`}>
-      <View style={styles.heading}>
-        <AppText
-          style={[styles.headingText, { color: theme.colorScheme.onSecondary }]}
-          accessibilityRole="header"
-        >
-          {props.title}
-        </AppText>
-        {props.action}
-      </View>
-      {props.entries.length === 0 ? (
-        <AppText
-          style={[styles.empty, { color: theme.colorScheme.onTertiary }]}
-          testID={`study-${props.name}-empty`}
-        >
-          {props.empty}
-        </AppText>
-      ) : (
-        props.entries.map((entry) => (
-          <EntryRow
-            key={`${entry.module}-${entry.id}`}
-            entry={entry}
-            testID={`study-${props.name}-${entry.module}-${entry.id}`}
-            onUnstar={onUnstar && (() => onUnstar(entry))}
-          />
-        ))
-      )}
+    <View style={styles.heading}>
+      <AppText
+        style={[styles.headingText, { color: theme.colorScheme.onSecondary }]}
+        accessibilityRole="header"
+      >
+        {props.section.title}
+      </AppText>
+      {props.section.action}
     </View>
+  );
+}
+
+/** One line in place of an empty section's entries. */
+function SectionEmpty(props: { section: StudySection }) {
+  const theme = useAppTheme();
+  const { section } = props;
+  if (section.data.length > 0) return null;
+  return (
+    <AppText
+      style={[styles.empty, { color: theme.colorScheme.onTertiary }]}
+      testID={`study-${section.name}-empty`}
+    >
+      {section.empty}
+    </AppText>
   );
 }
 
@@ -163,22 +160,37 @@ export function StudyPage() {
       {state.status === 'failed' ? (
         <FailureNotice message={tr('study_loadFailed')} onRetry={() => void cubit.load()} />
       ) : state.status === 'loading' ? null : (
-        <ScrollView contentContainerStyle={styles.content}>
-          <Section
-            title={tr('study_recent')}
-            empty={tr('study_noRecent')}
-            entries={state.recent}
-            name="recent"
-            action={clear}
-          />
-          <Section
-            title={tr('study_favourites')}
-            empty={tr('study_noFavourites')}
-            entries={state.favourites}
-            name="favourites"
-            onUnstar={(entry) => void cubit.unstar(entry)}
-          />
-        </ScrollView>
+        // Up to 530 entries: only those near the screen are built.
+        <SectionList<StudyEntry, StudySection>
+          sections={[
+            {
+              name: 'recent',
+              title: tr('study_recent'),
+              empty: tr('study_noRecent'),
+              action: clear,
+              data: state.recent,
+            },
+            {
+              name: 'favourites',
+              title: tr('study_favourites'),
+              empty: tr('study_noFavourites'),
+              onUnstar: (entry) => void cubit.unstar(entry),
+              data: state.favourites,
+            },
+          ]}
+          keyExtractor={(entry) => `${entry.module}-${entry.id}`}
+          renderSectionHeader={({ section }) => <SectionHeading section={section} />}
+          renderSectionFooter={({ section }) => <SectionEmpty section={section} />}
+          renderItem={({ item, section }) => (
+            <EntryRow
+              entry={item}
+              testID={`study-${section.name}-${item.module}-${item.id}`}
+              onUnstar={section.onUnstar && (() => section.onUnstar?.(item))}
+            />
+          )}
+          stickySectionHeadersEnabled={false}
+          contentContainerStyle={styles.content}
+        />
       )}
     </SafeAreaView>
   );
@@ -189,9 +201,9 @@ const CLEAR_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingBottom: 24 },
-  section: { paddingHorizontal: 16, paddingTop: 16 },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
   heading: {
+    marginTop: 16,
     minHeight: MIN_TOUCH_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
