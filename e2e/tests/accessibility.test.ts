@@ -142,7 +142,9 @@ describe('accessibility in the browser', () => {
       const modules = page.getByRole('tablist').first().getByRole('tab');
       assert.deepEqual(await modules.allInnerTexts(), ['全景切片', '数字标本', '数字模型']);
       assert.equal(await modules.first().getAttribute('aria-selected'), 'true');
-      for (const name of ['搜索', '关于我们', '全部分类', 'slice 1']) await button(name).waitFor();
+      for (const name of ['我的学习', '搜索', '关于我们', '全部分类', 'slice 1']) {
+        await button(name).waitFor();
+      }
       const chips = page.getByTestId('category-scroll').getByRole('tab');
       assert.equal(await chips.count(), 3);
       assert.deepEqual(
@@ -167,7 +169,7 @@ describe('accessibility in the browser', () => {
       // Detail page: the back arrow and six named tools; then each panel.
       await button('slice 2').click();
       const tools = ['刷新', '图像调节', '画笔', '标签', '临床案例', '实验指导'];
-      for (const name of ['返回', ...tools]) await button(name).waitFor();
+      for (const name of ['返回', '收藏', ...tools]) await button(name).waitFor();
       await check('detail');
       while (!server.seen.some((seen) => seen.route === 'labels')) await page.waitForTimeout(50);
 
@@ -208,11 +210,33 @@ describe('accessibility in the browser', () => {
         await page.getByRole('link', { name, exact: true }).waitFor();
       }
       await check('about');
+      await button('返回').click();
+
+      // My study: the slide just opened, then the question before clearing the history.
+      await button('我的学习').click();
+      await page.getByTestId('study-page').waitFor();
+      await button('slice 2 全景切片').waitFor();
+      await check('my study');
+      await button('清除浏览记录').click();
+      await page.getByText('清除最近浏览和各切片的上次位置？收藏会保留。').waitFor();
+      await check('clear history question');
+      await button('取消').click();
 
       await context.close();
       assert.deepEqual(findings, []);
       // Every icon control is named (axe checks that too) and drawn at least 44 x 44.
-      for (const name of ['搜索', '关于我们', '全部分类', '收起', '清除', '返回', '关闭', '朗读']) {
+      for (const name of [
+        '我的学习',
+        '收藏',
+        '搜索',
+        '关于我们',
+        '全部分类',
+        '收起',
+        '清除',
+        '返回',
+        '关闭',
+        '朗读',
+      ]) {
         assert.ok(icons.has(name), `${name} was measured`);
       }
       assert.ok(!icons.has(''), 'every icon control has a name');

@@ -110,7 +110,7 @@ test('the viewer page draws the client’s labels and flies to the chosen one', 
       const announced = await page.evaluate(
         () => (window as unknown as { announced: unknown[] }).announced,
       );
-      assert.deepEqual(announced, [{ origin: server.url, features: ['labels'] }]);
+      assert.deepEqual(announced, [{ origin: server.url, features: ['labels', 'viewport'] }]);
     });
 
     await t.test('one marker per positioned label, numbered as in the list', async () => {

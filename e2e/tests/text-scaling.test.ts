@@ -191,6 +191,15 @@ describe('texts at a large system text size', () => {
     await page.getByText('关于我们', { exact: true }).waitFor();
     await overlaysClosed(page);
     await check('about');
+    await page.getByTestId('app-bar-back').locator('visible=true').click();
+    await page.waitForURL((url) => url.pathname.endsWith('/main'));
+
+    await button('我的学习').click();
+    await page.getByTestId(`study-recent-slice-${slide.id}`).waitFor();
+    await check('my study');
+    await page.getByTestId('study-clear').click();
+    await page.getByText('清除浏览记录', { exact: true }).nth(1).waitFor();
+    await check('clear history question');
 
     await context.close();
     for (const finding of findings) console.log(JSON.stringify(finding));

@@ -210,13 +210,15 @@ describe('slide viewer in the browser client', () => {
     const list = page.getByTestId('label-panel');
     await list.getByText('标签列表', { exact: true }).waitFor();
     await list.getByText(`1.${labels[0].text ?? ''}`, { exact: true }).waitFor();
+    // Waited for from before the tap: the speech may arrive before the panel's texts are seen.
+    const speechAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/text2audio'));
     await list.getByTestId('label-open').click();
     await list.waitFor({ state: 'detached' });
     const detail = page.getByTestId('label-detail-panel');
     if (labels[0].text) await detail.getByText(labels[0].text, { exact: true }).waitFor();
     if (labels[0].entext) await detail.getByText(labels[0].entext, { exact: true }).waitFor();
 
-    const speech = await page.waitForResponse((r) => r.url().includes('/api/v1/text2audio'));
+    const speech = await speechAnswer;
     const clip = ((await speech.json()) as { data: { audio?: string } }).data.audio;
     assert.ok(clip, 'the server sent the speech');
     const played = () =>

@@ -7,7 +7,10 @@
 // - one announcement at load of what the page supports, so the client knows it may send
 //   events: {channel: "quenlar-bridge", kind: "announce", features: ["labels"]}. It is not a
 //   call and gets no answer; a client that does not know it ignores it.
-// Both go through window.ReactNativeWebView.postMessage (JSON text) in the phone's web view,
+// - reports of an announced feature, {channel: "quenlar-bridge", kind: "report", name, detail}
+//   (the "viewport" feature: where the slide is looked at). They are for the client alone: in
+//   the browser they go only to the origins the page takes events from (below), never "*".
+// All go through window.ReactNativeWebView.postMessage (JSON text) in the phone's web view,
 // or window.parent.postMessage in the browser client's iframe.
 //
 // Client → page:
@@ -70,7 +73,11 @@
     focusLabel: 'labels',
     hideLabels: 'labels',
     labelNames: 'labels',
+    restoreViewport: 'viewport',
+    fullView: 'viewport',
   };
+  // Which feature a report belongs to; a page reports only what it announced.
+  let REPORT_FEATURES = { viewport: 'viewport' };
 
   function receiveEvent(message) {
     if (!message || message.channel !== CHANNEL || message.kind !== 'event') return;
@@ -142,6 +149,27 @@
         send({ channel: CHANNEL, kind: 'announce', features: announced });
       } catch (_error) {
         // A page without a client simply gets no events.
+      }
+    },
+    // Tells the client something of an announced feature; nothing goes to any other page.
+    report: function (name, detail) {
+      if (!Object.prototype.hasOwnProperty.call(REPORT_FEATURES, name)) return;
+      if (announced.indexOf(REPORT_FEATURES[name]) < 0) return;
+      let message = { channel: CHANNEL, kind: 'report', name: name, detail: detail };
+      try {
+        if (
+          window.ReactNativeWebView &&
+          typeof window.ReactNativeWebView.postMessage === 'function'
+        ) {
+          window.ReactNativeWebView.postMessage(JSON.stringify(message));
+        } else if (window.parent && window.parent !== window) {
+          // The browser delivers it only if the frame's owner is of that origin.
+          clientOrigins().forEach(function (origin) {
+            window.parent.postMessage(message, origin);
+          });
+        }
+      } catch (_error) {
+        // A page without a client keeps its view to itself.
       }
     },
     onEvent: function (name, listener) {

@@ -69,6 +69,7 @@
       if (wanted.adjustment) adjustment.toggle();
       if (wanted.painter) painter.toggle();
       window.QuenlarSlideLabels.attach(viewer);
+      window.QuenlarSlideViewport.attach(viewer);
       page.setStatus('ready', '');
     });
     viewer.addHandler('open-failed', function () {
@@ -76,8 +77,9 @@
     });
   }
 
-  // The client may now send the label list; it is drawn once the image is open.
-  window.QuenlarBridge.announce(['labels']);
+  // The client may now send the label list and the view to go back to; both are taken once
+  // the image is open.
+  window.QuenlarBridge.announce(['labels', 'viewport']);
   page.setStatus('loading', '正在加载…');
   page.wireControls(settings, snapshot);
   page

@@ -86,6 +86,16 @@ describe('viewer pages', () => {
     });
   }
 
+  test('slide pages take part in resuming a view; model pages do not', async () => {
+    const html = async (path: string) =>
+      (await fetch(`${server.url}${path}?header=hide&platform=mobile&token=${token}`)).text();
+    const script = 'src="/assets/slide-viewport.js"';
+    assert.ok((await html('/slice/1')).includes(script));
+    assert.ok((await html('/specimen/31')).includes(script));
+    assert.ok(!(await html('/model/43')).includes(script));
+    assert.equal((await fetch(`${server.url}/assets/slide-viewport.js`)).status, 200);
+  });
+
   test('the back control is offered only when the header is not hidden', async () => {
     const config = async (header: string) => {
       const html = await (

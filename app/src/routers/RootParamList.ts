@@ -5,6 +5,7 @@ export type RootParamList = {
   '/': undefined;
   '/main': undefined;
   '/about': undefined;
+  '/study': undefined;
   '/webviewUtil': WebviewPageArguments;
   '/model/detail': {
     module: string;

@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 
 describe('route table', () => {
-  it('lists the six routes in order', () => {
+  it('lists the seven routes in order', () => {
     expect(Routers.getPages.map((page) => page.name)).toEqual([
       '/main',
       '/',
@@ -39,6 +39,7 @@ describe('route table', () => {
       '/webviewUtil',
       '/model/detail',
       '/networkSetting',
+      '/study',
     ]);
   });
 

@@ -105,6 +105,9 @@ const DetailPage = lazyPage(
   async () =>
     (await withDrawings(import('../views/main/model_detail/DetailPage'), true)).DetailPage,
 );
+const StudyPage = lazyPage(
+  async () => (await withDrawings(import('../views/main/study/StudyPage'), true)).StudyPage,
+);
 const AgencyPage = lazyPage(
   async () => (await withDrawings(import('../views/agency/AgencyPage'), false)).AgencyPage,
 );
@@ -121,6 +124,7 @@ export class Routers {
       { name: '/webviewUtil', component: WebviewPage },
       { name: '/model/detail', component: DetailPage },
       { name: '/networkSetting', component: AgencyPage },
+      { name: '/study', component: StudyPage },
     ];
     pages = table;
     return table;
@@ -145,6 +149,7 @@ export const routePaths: Record<RouteName, string> = {
   '/webviewUtil': 'webviewUtil',
   '/model/detail': 'model/detail',
   '/networkSetting': 'networkSetting',
+  '/study': 'study',
 };
 
 const styles = StyleSheet.create({

@@ -26,6 +26,8 @@ export const FixedColors = {
   titleStrip: '#3d7eff',
   /** The triangle under the selected tab and the search bar's cancel text. */
   onTitleStrip: '#ffffff',
+  /** The confirm button that clears My study's history: its text reads at 4.5:1 in both themes. */
+  clearHistoryConfirm: '#9c1f18',
   /** The soft shadow the category panel button casts over the chips it covers. */
   categoryButtonShadow: '#00000033',
 } as const;

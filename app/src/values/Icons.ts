@@ -11,6 +11,12 @@ export const Icons = {
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#ffffff" stroke-width="2"/><path d="m15.5 15.5 5 5" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/></svg>',
   'assets/images/home/icon_about.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="9" fill="none" stroke="#ffffff" stroke-width="2"/><circle cx="12" cy="7.6" r="1.3" fill="#ffffff"/><path d="M12 10.8v6.4" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/></svg>',
+  'assets/images/home/icon_study.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M5 4.5h10.5a2 2 0 0 1 2 2V20l-6.25-3.6L5 20z" fill="none" stroke="#ffffff" stroke-width="2" stroke-linejoin="round"/><path d="M19.5 8v12.5" fill="none" stroke="#ffffff" stroke-width="2" stroke-linecap="round"/></svg>',
+  'assets/images/home/star.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="m12 3.6 2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" fill="none" stroke="#ffffff" stroke-width="1.8" stroke-linejoin="round"/></svg>',
+  'assets/images/home/star_filled.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="m12 3.6 2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" fill="#ffc83d" stroke="#ffc83d" stroke-width="1.8" stroke-linejoin="round"/></svg>',
   // These three keep the ".png" paths by which the category bar and the search field name
   // them, but hold drawings like the rest: one vector renders sharp at every screen density
   // and no bitmap files ship.

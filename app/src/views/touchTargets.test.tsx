@@ -126,7 +126,7 @@ afterEach(async () => {
 });
 
 describe('touch targets of fixed-size and icon controls are at least 44 x 44 with their slop', () => {
-  it('main page, search, detail page with its panels, About', async () => {
+  it('main page, search, detail page with its panels, About, My study', async () => {
     const main = new MainCubit();
     render(
       <CubitProvider value={main}>
@@ -173,9 +173,15 @@ describe('touch targets of fixed-size and icon controls are at least 44 x 44 wit
     fireEvent.press(await screen.findByLabelText('关于我们'));
     await screen.findByLabelText('服务器设置');
     look();
+    fireEvent.press(screen.getByLabelText('返回'));
+
+    fireEvent.press(await screen.findByLabelText('我的学习'));
+    await screen.findByLabelText('slice 2 全景切片');
+    look();
 
     const names = new Set(seen.map((target) => target.name));
-    const icons = ['搜索', '关于我们', '全部分类', '收起', '清除', '返回', '刷新', '标签'];
+    const icons = ['我的学习', '搜索', '关于我们', '全部分类', '收起', '清除', '返回', '刷新'];
+    icons.push('标签', '收藏');
     for (const name of [...icons, '查看标签', '朗读', '关闭', '服务器设置', '上皮组织']) {
       expect(names).toContain(name);
     }

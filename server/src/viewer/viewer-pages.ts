@@ -101,6 +101,7 @@ export function slideViewerPage(options: ViewerPageOptions): string {
     `<script src="/vendor/openseadragon/openseadragon.min.js"></script>
 <script src="/assets/slide-painter.js"></script>
 <script src="/assets/slide-labels.js"></script>
+<script src="/assets/slide-viewport.js"></script>
 <script src="/assets/slide-viewer.js"></script>`,
   );
 }

@@ -4,6 +4,7 @@ import {
   PageEvents,
   type BridgeEvent,
   type BridgeEventMessage,
+  type ViewportReport,
 } from './BridgeEvents';
 
 const SERVER = 'http://127.0.0.1:8080';
@@ -29,6 +30,7 @@ const EVENTS: readonly BridgeEvent[] = [
 function fakeView(address: string | null = VIEWER) {
   const sent: { message: BridgeEventMessage; origin: string }[] = [];
   const announced: string[][] = [];
+  const reports: ViewportReport[] = [];
   const view = { address, open: true };
   const events = new PageEvents(
     {
@@ -38,9 +40,10 @@ function fakeView(address: string | null = VIEWER) {
     },
     () => SERVER,
     (features) => announced.push([...features]),
+    (report) => reports.push(report),
   );
   const sendAll = () => EVENTS.map((event) => events.send(event));
-  return { view, events, sent, announced, sendAll };
+  return { view, events, sent, announced, reports, sendAll };
 }
 
 describe('events to the viewer page', () => {
@@ -59,7 +62,14 @@ describe('events to the viewer page', () => {
   });
 
   it('every event belongs to a feature a page can announce', () => {
-    expect(Object.values(EVENT_FEATURES)).toEqual(['labels', 'labels', 'labels', 'labels']);
+    expect(Object.values(EVENT_FEATURES)).toEqual([
+      'labels',
+      'labels',
+      'labels',
+      'labels',
+      'viewport',
+      'viewport',
+    ]);
   });
 
   it('never leave for a page that did not announce, and nothing waits for an announcement', () => {
@@ -156,5 +166,99 @@ describe('events to the viewer page', () => {
     fake.events.pageLoaded();
     fake.events.pageLoaded();
     expect(fake.events.send(EVENTS[2])).toBe(false);
+  });
+});
+
+describe('the viewport feature', () => {
+  const VIEW = { module: 'slice', id: 3, x: 0.41, y: 0.3, zoom: 6.5 };
+  const restore: BridgeEvent = { name: 'restoreViewport', detail: VIEW };
+  const fullView: BridgeEvent = { name: 'fullView', detail: { module: 'slice', id: 3 } };
+  const report = (detail: unknown = { ...VIEW, home: false }) => ({
+    channel: BRIDGE_CHANNEL,
+    kind: 'report',
+    name: 'viewport',
+    detail,
+  });
+
+  it('events go only after the page announced viewport, to the course server', () => {
+    const fake = fakeView();
+    expect([fake.events.send(restore), fake.events.send(fullView)]).toEqual([false, false]);
+    fake.events.receive(announce(['labels']), VIEWER);
+    expect([fake.events.send(restore), fake.events.send(fullView)]).toEqual([false, false]);
+    fake.events.receive(announce(['labels', 'viewport']), VIEWER);
+    expect([fake.events.send(restore), fake.events.send(fullView)]).toEqual([true, true]);
+    expect(fake.sent.map((s) => [s.message.name, s.message.detail, s.origin])).toEqual([
+      ['restoreViewport', VIEW, SERVER],
+      ['fullView', { module: 'slice', id: 3 }, SERVER],
+    ]);
+  });
+
+  it('reports are read from the announcing page of the course server only', () => {
+    const fake = fakeView();
+    fake.events.receive(report(), VIEWER);
+    fake.events.receive(announce(['labels']), VIEWER);
+    fake.events.receive(report(), VIEWER);
+    expect(fake.reports).toEqual([]);
+    fake.events.receive(announce(['viewport']), VIEWER);
+    fake.events.receive(report(), VIEWER);
+    expect(fake.reports).toEqual([{ ...VIEW, home: false }]);
+  });
+
+  it.each([
+    ['another port', 'http://127.0.0.1:8081/slice/3'],
+    ['another host', 'http://localhost:8080/slice/3'],
+    ['a data page', 'about:blank'],
+    ['an unknown sender', null],
+  ])('a report sent from %s is dropped', (_name, sender) => {
+    const fake = fakeView();
+    fake.events.receive(announce(['viewport']), VIEWER);
+    fake.events.receive(report(), sender);
+    expect(fake.reports).toEqual([]);
+  });
+
+  it('a foreign page shown now gets nothing and is not heard, though the server page announced', () => {
+    const fake = fakeView();
+    fake.events.receive(announce(['viewport']), VIEWER);
+    fake.view.address = 'http://evil.example/';
+    fake.events.receive(report(), 'http://evil.example/');
+    fake.events.receive(report(), VIEWER);
+    expect(fake.events.send(restore)).toBe(false);
+    expect(fake.reports).toEqual([]);
+    // A foreign page's own announcement counts for nothing either.
+    fake.events.receive(announce(['viewport']), 'http://evil.example/');
+    expect(fake.announced).toEqual([['viewport']]);
+  });
+
+  it('after the page changed, reports wait for its next announcement', () => {
+    const fake = fakeView();
+    fake.events.receive(announce(['viewport']), VIEWER);
+    fake.events.pageChanged();
+    fake.events.receive(report(), VIEWER);
+    expect(fake.reports).toEqual([]);
+  });
+
+  it.each([
+    ['no detail', null],
+    ['a zoom of 0', { ...VIEW, zoom: 0 }],
+    ['a text for x', { ...VIEW, x: '0.4' }],
+    ['an infinite y', { ...VIEW, y: Infinity }],
+    ['an id that is no integer', { ...VIEW, id: 3.5 }],
+    ['no module', { ...VIEW, module: undefined }],
+  ])('a report with %s is dropped', (_name, detail) => {
+    const fake = fakeView();
+    fake.events.receive(announce(['viewport']), VIEWER);
+    fake.events.receive(report(detail), VIEWER);
+    expect(fake.reports).toEqual([]);
+  });
+
+  it('reads only the known fields; home is true only when said so', () => {
+    const fake = fakeView();
+    fake.events.receive(announce(['viewport']), VIEWER);
+    fake.events.receive(report({ ...VIEW, home: 'yes', extra: '<script>' }), VIEWER);
+    fake.events.receive(
+      { channel: BRIDGE_CHANNEL, kind: 'report', name: 'other', detail: VIEW },
+      VIEWER,
+    );
+    expect(fake.reports).toEqual([{ ...VIEW, home: false }]);
   });
 });

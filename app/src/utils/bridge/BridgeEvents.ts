@@ -2,7 +2,7 @@ import { originOf } from '../origin';
 import { BRIDGE_CHANNEL } from './BridgeDispatcher';
 
 /** What a viewer page may announce that it takes events for. */
-export const BRIDGE_FEATURES = ['labels'] as const;
+export const BRIDGE_FEATURES = ['labels', 'viewport'] as const;
 
 export type BridgeFeature = (typeof BRIDGE_FEATURES)[number];
 
@@ -28,6 +28,16 @@ export interface CoveredRect {
   readonly height: number;
 }
 
+/** A slide's view in the viewer's own units: centre (image widths) and zoom. */
+export interface ViewportDetail {
+  /** The slide it belongs to: a page of another slide ignores it. */
+  readonly module: string;
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+  readonly zoom: number;
+}
+
 /** Every event the client sends to a page (BRIDGE.md describes what the page does). */
 export type BridgeEvent =
   | { readonly name: 'labels'; readonly detail: { readonly labels: readonly LabelMarker[] } }
@@ -36,7 +46,12 @@ export type BridgeEvent =
       readonly detail: { readonly index: number; readonly covered?: CoveredRect };
     }
   | { readonly name: 'hideLabels'; readonly detail: Readonly<Record<string, never>> }
-  | { readonly name: 'labelNames'; readonly detail: { readonly shown: boolean } };
+  | { readonly name: 'labelNames'; readonly detail: { readonly shown: boolean } }
+  | { readonly name: 'restoreViewport'; readonly detail: ViewportDetail }
+  | {
+      readonly name: 'fullView';
+      readonly detail: { readonly module: string; readonly id: number };
+    };
 
 export type BridgeEventName = BridgeEvent['name'];
 
@@ -46,7 +61,29 @@ export const EVENT_FEATURES: Readonly<Record<BridgeEventName, BridgeFeature>> = 
   focusLabel: 'labels',
   hideLabels: 'labels',
   labelNames: 'labels',
+  restoreViewport: 'viewport',
+  fullView: 'viewport',
 };
+
+/**
+ * What a page that announced `viewport` tells the client: where its slide is looked at now
+ * (debounced by the page); `home` when that is the slide's full view.
+ */
+export interface ViewportReport extends ViewportDetail {
+  readonly home: boolean;
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** A report's detail as the client reads it: only the shape above, nothing else. */
+export function readViewportReport(detail: unknown): ViewportReport | null {
+  if (typeof detail !== 'object' || detail === null) return null;
+  const { module, id, x, y, zoom, home } = detail as Record<string, unknown>;
+  if (typeof module !== 'string' || module.length > 40 || !Number.isSafeInteger(id)) return null;
+  if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(zoom) || zoom <= 0) return null;
+  return { module, id: id as number, x, y, zoom, home: home === true };
+}
 
 export type BridgeEventMessage = {
   readonly channel: typeof BRIDGE_CHANNEL;
@@ -88,6 +125,8 @@ export class PageEvents {
     private readonly serverAddress: () => string,
     /** Told of each announcement that counts. */
     private readonly onAnnounce?: (features: ReadonlySet<BridgeFeature>) => void,
+    /** Told of each viewport report that counts. */
+    private readonly onViewport?: (report: ViewportReport) => void,
   ) {}
 
   /**
@@ -97,6 +136,10 @@ export class PageEvents {
   receive(message: unknown, senderAddress: string | null): void {
     if (typeof message !== 'object' || message === null) return;
     const { channel, kind, features } = message as Record<string, unknown>;
+    if (channel === BRIDGE_CHANNEL && kind === 'report') {
+      this.receiveReport(message as Record<string, unknown>, senderAddress);
+      return;
+    }
     if (channel !== BRIDGE_CHANNEL || kind !== 'announce') return;
     const origin = originOf(senderAddress);
     if (origin === null || origin !== originOf(this.serverAddress())) return;
@@ -104,6 +147,18 @@ export class PageEvents {
     const list = Array.isArray(features) ? features.slice(0, 20) : [];
     this.announced = { origin, features: new Set(list.filter(isFeature)), loads: this.loads };
     this.onAnnounce?.(this.announced.features);
+  }
+
+  /**
+   * A report counts only from the page that announced its feature, shown now, of the course
+   * server's origin; anything else is dropped.
+   */
+  private receiveReport(message: Record<string, unknown>, senderAddress: string | null): void {
+    const announced = this.announced;
+    if (!announced || !this.isCurrent() || originOf(senderAddress) !== announced.origin) return;
+    if (message.name !== 'viewport' || !announced.features.has('viewport')) return;
+    const report = readViewportReport(message.detail);
+    if (report) this.onViewport?.(report);
   }
 
   /** The web view starts loading another page (or the same again): the announcement is void. */

@@ -40,7 +40,7 @@ const suite = serverForSuite((request, response) => {
 /** The last page of a category's list; a case may give a list more than one. */
 let lastPageOf: (category: number) => number;
 
-type Routes = { '/main': undefined; '/about': undefined };
+type Routes = { '/main': undefined; '/about': undefined; '/study': undefined };
 const Stack = createNativeStackNavigator<Routes>();
 
 function renderMain() {
@@ -51,6 +51,7 @@ function renderMain() {
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/main" component={MainPage} />
           <Stack.Screen name="/about" component={() => <Text>about page</Text>} />
+          <Stack.Screen name="/study" component={() => <Text>study page</Text>} />
         </Stack.Navigator>
         <OverlayHost />
       </NavigationContainer>
@@ -97,6 +98,17 @@ describe('main page', () => {
     await waitFor(() => expect(listRequests()).toHaveLength(1));
     expect(listRequests()[0]).toBe('/api/v1/getSliceList?page=1&page_size=50&categoryId=3');
     expect(screen.getByTestId('category-chip-2')).toBeSelected();
+  });
+
+  it('the strip has My study beside search and About, the same size, named for screen readers', async () => {
+    renderMain();
+    const study = screen.getByLabelText('我的学习');
+    const search = screen.getByLabelText('搜索');
+    expect(study).toHaveStyle({ width: 44, height: 44 });
+    expect(search).toHaveStyle({ width: 44, height: 44 });
+    expect(screen.getByLabelText('关于我们')).toHaveStyle({ width: 44, height: 44 });
+    await act(async () => fireEvent.press(study));
+    expect(await screen.findByText('study page')).toBeTruthy();
   });
 
   it('search: empty field with hidden clear icon, 50 characters at most, submit as typed, cancel', async () => {

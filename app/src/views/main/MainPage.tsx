@@ -66,6 +66,7 @@ export function MainPage() {
               controller={state.tabController}
               onSearch={() => cubit.switchSearch()}
               onAbout={() => navigation.push('/about')}
+              onStudy={() => navigation.push('/study')}
             />
           )}
         </View>

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutRectangle } from 'react-native';
 
 import type { GlobalKey } from '../../state/GlobalKey';
+import { useTr } from '../../utils/translate';
 import { useAppTheme } from '../../values/ThemeContext';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../widget/AppText';
 import { IconButton } from '../../widget/IconButton';
@@ -18,11 +19,14 @@ export function MainTabBar(props: {
   anchorKey?: GlobalKey<View>;
   onSearch: () => void;
   onAbout: () => void;
+  /** Opens My study; without it the strip has no entry for it. */
+  onStudy?: () => void;
   tabs: readonly string[];
   controller: TabController | null;
 }) {
   const { controller } = props;
   const theme = useAppTheme();
+  const tr = useTr();
   const subscribe = controller?.subscribe ?? noSubscription;
   const selected = useSyncExternalStore(subscribe, () => controller?.index ?? 0);
   const [layouts, setLayouts] = useState<Record<number, LayoutRectangle>>({});
@@ -71,6 +75,16 @@ export function MainTabBar(props: {
         </ScrollView>
       </View>
       <View style={styles.spacer} />
+      {props.onStudy && (
+        <IconButton
+          onPress={props.onStudy}
+          label={tr('study_title')}
+          height={TAB_BAR_HEIGHT}
+          testID="main-study"
+        >
+          <SvgIcon path="assets/images/home/icon_study.svg" size={ICON_SIZE} />
+        </IconButton>
+      )}
       <IconButton
         onPress={props.onSearch}
         label="搜索"
@@ -95,7 +109,8 @@ const noSubscription = () => () => undefined;
 
 const styles = StyleSheet.create({
   bar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  tabBox: { width: TAB_BOX_WIDTH, height: TAB_BAR_HEIGHT },
+  // Gives way on narrow screens so every icon keeps its place; the tabs scroll inside.
+  tabBox: { width: TAB_BOX_WIDTH, flexShrink: 1, height: TAB_BAR_HEIGHT },
   tabs: { height: TAB_BAR_HEIGHT, alignItems: 'center' },
   tab: { height: TAB_BAR_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
   tabText: { fontSize: 14 },

@@ -74,6 +74,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           },
           () => Http.baseDomain,
           config.onAnnounce,
+          config.onViewport,
         ),
     );
 

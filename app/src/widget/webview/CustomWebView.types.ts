@@ -1,5 +1,5 @@
 import type { HtmlColors } from './htmlTemplate';
-import type { BridgeEvent, BridgeFeature } from '../../utils/bridge/BridgeEvents';
+import type { BridgeEvent, BridgeFeature, ViewportReport } from '../../utils/bridge/BridgeEvents';
 
 /** What the owner of a web view can ask of it (reached through a ref). */
 export interface AppWebViewState {
@@ -34,6 +34,8 @@ export interface CustomWebViewProps {
   readonly onBack: () => void;
   /** Told when a page of the course server announces the events it takes. */
   readonly onAnnounce?: (features: ReadonlySet<BridgeFeature>) => void;
+  /** Told where the page's slide is looked at, when the page announced `viewport`. */
+  readonly onViewport?: (report: ViewportReport) => void;
   readonly testID?: string;
 }
 

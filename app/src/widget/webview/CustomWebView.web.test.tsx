@@ -195,6 +195,24 @@ describe('CustomWebView in the browser', () => {
       expect(sent).not.toHaveBeenCalled();
     });
 
+    it('viewport reports of its own frame reach the owner, after a viewport announcement only', async () => {
+      const onViewport = jest.fn();
+      const page = await shown({ url: `${SERVER}/slice/1`, hasToken: true, onViewport });
+      const target = page.frame().contentWindow as Window;
+      const detail = { module: 'slice', id: 1, x: 0.4, y: 0.3, zoom: 3, home: false };
+      const report = { channel: BRIDGE_CHANNEL, kind: 'report', name: 'viewport', detail };
+      await post(target, SERVER, report);
+      await post(target, SERVER, announce);
+      await post(target, SERVER, report);
+      expect(onViewport).not.toHaveBeenCalled();
+      await post(target, SERVER, { ...announce, features: ['labels', 'viewport'] });
+      await post(window, SERVER, report);
+      await post(target, 'http://127.0.0.1:8081', report);
+      expect(onViewport).not.toHaveBeenCalled();
+      await post(target, SERVER, report);
+      expect(onViewport.mock.calls).toEqual([[detail]]);
+    });
+
     it('stop when the frame loads another page, and on reload', async () => {
       const { ref, target, frame } = await spied();
       await post(target, SERVER, announce);

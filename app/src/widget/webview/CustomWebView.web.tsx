@@ -98,6 +98,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           },
           () => Http.baseDomain,
           config.onAnnounce,
+          config.onViewport,
         ),
     );
 

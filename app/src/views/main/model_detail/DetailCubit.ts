@@ -2,6 +2,8 @@ import { ArticleEntity } from '../../../entity/ArticleEntity';
 import { LabelEntity } from '../../../entity/LabelEntity';
 import { ModelEntity } from '../../../entity/ModelEntity';
 import { SliceApi } from '../../../http/apis/SliceApi';
+import { EnvelopeRejection } from '../../../http/EnvelopeRejection';
+import { HttpFailure } from '../../../http/HttpFailure';
 import { Cubit } from '../../../state/Cubit';
 import { overlay } from '../../../state/OverlayService';
 import { DetailState } from './DetailState';
@@ -12,6 +14,18 @@ import { detailPanels } from './panels';
 function asList(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
   return value;
+}
+
+/**
+ * How the detail request ended: "gone" when the server answered that it has no such item
+ * (a refusal in its envelope, or not found), "failed" for any other failure.
+ */
+export type DetailOutcome = 'loaded' | 'gone' | 'failed';
+
+function outcomeOf(failure: unknown): DetailOutcome {
+  if (failure instanceof EnvelopeRejection) return 'gone';
+  const status = failure instanceof HttpFailure ? failure.response?.status : undefined;
+  return status === 404 || status === 410 ? 'gone' : 'failed';
 }
 
 /** The detail page's holder: fetches the model's detail once and opens the panels. */
@@ -34,10 +48,16 @@ export class DetailCubit extends Cubit<DetailState> {
    * label file leaves only the labels absent, as the cases came with the detail. The
    * request layer has already told the user, so nothing is reported here.
    */
-  async getDetail(detailPath: string, id: number): Promise<void> {
+  async getDetail(detailPath: string, id: number): Promise<DetailOutcome> {
     const state = this.state;
+    let response;
     try {
-      const response = await SliceApi.getDetail(detailPath, id);
+      response = await SliceApi.getDetail(detailPath, id);
+    } catch (failure) {
+      // Reported by the request layer.
+      return outcomeOf(failure);
+    }
+    try {
       const data = response.data;
       state.model = ModelEntity.fromJson(data);
       const articles = (data as Record<string, unknown>).articles;
@@ -55,8 +75,10 @@ export class DetailCubit extends Cubit<DetailState> {
         state.articles = asList(articles, '"articles"').map((a) => ArticleEntity.fromJson(a));
       }
     } catch {
-      // Reported by the request layer, or a record that does not build: keep what we have.
+      // A record that does not build: keep what we have.
+      return state.model ? 'loaded' : 'failed';
     }
+    return 'loaded';
   }
 
   showGuide(): void {

@@ -6,6 +6,7 @@ import { Http } from '../../../http/Http';
 import { useAppRoute } from '../../../routers/navigation';
 import { goBack } from '../../../routers/navigationHandle';
 import { CubitProvider, useCubit } from '../../../state/CubitProvider';
+import { StudyChanges, studyScope } from '../../../utils/study/StudyStore';
 import { ViewerColors } from '../../../values/ViewerColors';
 import type { ViewerIconPath } from '../../../values/ViewerIcons';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../../widget/AppText';
@@ -14,6 +15,8 @@ import { IconButton } from '../../../widget/IconButton';
 import { CustomWebView } from '../../../widget/webview/CustomWebView';
 import type { AppWebViewState } from '../../../widget/webview/CustomWebView.types';
 import { DetailCubit } from './DetailCubit';
+import { changeStudy, GoneNotice, ResumeNote, StudyStar } from './DetailStudy';
+import { SlideResume } from './SlideResume';
 import { ViewerIcon } from './ViewerIcon';
 
 /** The viewer page of a model: base address, "/", module, "/", id, then the page's options. */
@@ -54,8 +57,18 @@ function DetailPageBody() {
   const [setup] = useState(() => {
     cubit.setTitle(params.title);
     const { id, module, detailPath, isSlice } = params;
-    return { id, detailPath, isSlice, url: viewerAddress(module, id) };
+    // My study keeps the item under the server it came from.
+    const study = {
+      scope: studyScope(Http.baseDomain),
+      item: { module, id, title: params.title ?? null, thumb: params.thumb ?? null },
+    };
+    return { id, detailPath, isSlice, url: viewerAddress(module, id), study };
   });
+  const [gone, setGone] = useState(false);
+  const [resume] = useState(
+    () => new SlideResume(setup.study.scope, setup.study.item.module, setup.study.item.id),
+  );
+  useEffect(() => resume.attach(() => webViewKey.current), [resume]);
   // Fetched once the page is on screen: React may build a page more than once before it
   // shows it, and a request started while building would be sent again each time (a failed
   // one with its toast, which makes React build the page again).
@@ -63,8 +76,28 @@ function DetailPageBody() {
   useEffect(() => {
     if (fetched.current || !setup.isSlice) return;
     fetched.current = true;
-    void cubit.getDetail(setup.detailPath, setup.id);
+    void cubit.getDetail(setup.detailPath, setup.id).then((outcome) => {
+      const { scope, item } = setup.study;
+      const model = cubit.state.model;
+      if (outcome === 'gone') setGone(true);
+      // The server's newer title and picture replace the ones My study kept.
+      else if (model) {
+        const latest = {
+          ...item,
+          title: model.title ?? item.title,
+          thumb: model.thumb ?? item.thumb,
+        };
+        changeStudy(scope, (record) => StudyChanges.refresh(record, latest));
+      }
+    });
   }, [cubit, setup]);
+  const visited = useRef(false);
+  useEffect(() => {
+    if (visited.current) return;
+    visited.current = true;
+    const { scope, item } = setup.study;
+    changeStudy(scope, (record) => StudyChanges.visit(record, item, Date.now()));
+  }, [setup]);
 
   const tools = setup.isSlice
     ? [
@@ -112,17 +145,21 @@ function DetailPageBody() {
       {buildAppBar('', {
         actions: tools,
         otherTitle: (
-          <AppText
-            style={styles.title}
-            numberOfLines={1}
-            maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
-            testID="detail-title"
-          >
-            {cubit.state.title ?? ''}
-          </AppText>
+          <View style={styles.titleRow}>
+            <AppText
+              style={styles.title}
+              numberOfLines={1}
+              maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
+              testID="detail-title"
+            >
+              {cubit.state.title ?? ''}
+            </AppText>
+            <StudyStar scope={setup.study.scope} item={setup.study.item} />
+          </View>
         ),
       })}
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        {gone && <GoneNotice scope={setup.study.scope} item={setup.study.item} />}
         <View ref={viewerBox} style={styles.body} collapsable={false}>
           <CustomWebView
             ref={webViewKey}
@@ -130,9 +167,14 @@ function DetailPageBody() {
             hasToken
             transparentBackground
             onBack={goBack}
-            onAnnounce={(features) => cubit.slideLabels.pageAnnounced(features)}
+            onAnnounce={(features) => {
+              cubit.slideLabels.pageAnnounced(features);
+              void resume.pageAnnounced(features);
+            }}
+            onViewport={(report) => resume.viewportReported(report)}
             testID="viewer"
           />
+          <ResumeNote resume={resume} />
         </View>
       </SafeAreaView>
     </View>
@@ -155,8 +197,9 @@ const TOOL_RIPPLE = { color: ViewerColors.toolRipple, borderless: true };
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ViewerColors.pageBackground },
   body: { flex: 1 },
+  titleRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   title: {
-    alignSelf: 'stretch',
+    flexShrink: 1,
     textAlign: 'left',
     color: ViewerColors.toolIcon,
     fontSize: 16,
