@@ -16,7 +16,11 @@ import {
   REQUEST_TIMEOUT_MS,
 } from './http/connection-limits.ts';
 import type { CatalogueLayout } from './seed/large-catalogue.ts';
-import { prepareCatalogue } from './seed/prepare-catalogue.ts';
+import {
+  cataloguePrepared,
+  prepareCatalogue,
+  type CatalogueOptions,
+} from './seed/prepare-catalogue.ts';
 import { openSharedCatalogue } from './seed/seeding-lock.ts';
 import { DEFAULT_FRAME_ANCESTORS, DEFAULT_HOST } from './settings.ts';
 import { SpeechService, type EnginePreference } from './speech/speech-service.ts';
@@ -92,14 +96,18 @@ export async function startCourseServer(
 ): Promise<RunningCourseServer> {
   const log = options.log ?? (() => undefined);
   const dataDir = path.resolve(options.dataDir);
-  const db = await openSharedCatalogue(dataDir, log, () =>
-    prepareCatalogue({
-      dataDir,
-      smallSeed: options.smallSeed ?? false,
-      catalogueSize: options.catalogueSize ?? 0,
-      catalogueLayout: options.catalogueLayout,
-      log,
-    }),
+  const catalogue: CatalogueOptions = {
+    dataDir,
+    smallSeed: options.smallSeed ?? false,
+    catalogueSize: options.catalogueSize ?? 0,
+    catalogueLayout: options.catalogueLayout,
+    log,
+  };
+  const db = await openSharedCatalogue(
+    dataDir,
+    log,
+    (hold) => prepareCatalogue({ ...catalogue, onHelper: (pid) => hold.addHelper(pid) }),
+    (databaseFile) => cataloguePrepared(catalogue, databaseFile),
   );
   const speech = new SpeechService(options.speechEngine ?? 'auto');
   const store = new CatalogueStore(db);
