@@ -9,11 +9,9 @@ import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { CatalogueStore } from './db/catalogue-store.ts';
 import {
   capConnections,
-  CONNECTIONS_CHECK_MS,
+  connectionTimeouts,
   defaultMaxConnections,
-  HEADERS_TIMEOUT_MS,
   openFileLimit,
-  REQUEST_TIMEOUT_MS,
 } from './http/connection-limits.ts';
 import type { CatalogueLayout } from './seed/large-catalogue.ts';
 import {
@@ -137,9 +135,7 @@ export async function startCourseServer(
       maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
       // Node would answer a missing Host itself, bare; hono refuses it with the envelope.
       requireHostHeader: false,
-      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
-      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
-      connectionsCheckingInterval: options.connectionsCheckMs ?? CONNECTIONS_CHECK_MS,
+      ...connectionTimeouts(options),
     },
     async (request, response) => {
       open++;
