@@ -1,5 +1,5 @@
 import { getRequestListener } from '@hono/node-server';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { refusalOfUnreadableRequest, refusalOfUnroutableRequest } from './api/refusals.ts';
@@ -7,6 +7,7 @@ import { TileFiles } from './api/tile-files.ts';
 import { createApp } from './app.ts';
 import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { CatalogueStore } from './db/catalogue-store.ts';
+import { logAnswer } from './http/access-log.ts';
 import {
   capConnections,
   connectionTimeouts,
@@ -35,7 +36,7 @@ export interface CourseServerOptions {
   /** Small images for a quick first start; the catalogue itself is the same. */
   smallSeed?: boolean;
   speechEngine?: EnginePreference;
-  /** One log line per answer, with the proxy's request id, for following a request. */
+  /** One log line per answer, with its request id (the proxy's), for following a request. */
   accessLog?: boolean;
   log?: (message: string) => void;
   /** Connections held at most (default: below the process's open-file limit). */
@@ -67,26 +68,6 @@ const VERSION = '1.0.0';
  * 200 Chinese characters, percent-encoded) is under 2 KB.
  */
 export const MAX_REQUEST_HEAD_BYTES = 16 * 1024;
-
-/** A request id from a proxy, as logged; anything else is logged as "-". */
-const REQUEST_ID = /^[\w.-]{1,64}$/;
-
-function logAnswer(request: IncomingMessage, response: ServerResponse, log: (m: string) => void) {
-  const id = request.headers['x-request-id'];
-  const shownId = typeof id === 'string' && REQUEST_ID.test(id) ? id : '-';
-  // The path only: queries carry access tokens and speech texts.
-  const pathOnly = (request.url ?? '').split('?')[0];
-  // One line per request taken: when its answer is handed over whole, or when the connection
-  // ends first.
-  let logged = false;
-  const logOnce = () => {
-    if (logged) return;
-    logged = true;
-    log(`answered ${shownId} ${response.statusCode} ${request.method} ${pathOnly}`);
-  };
-  response.once('finish', logOnce);
-  response.once('close', logOnce);
-}
 
 /** Seeds the data folder when needed and starts listening; port 0 picks a free port. */
 export async function startCourseServer(
