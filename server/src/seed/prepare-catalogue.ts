@@ -51,7 +51,13 @@ function seedInChildProcess(
       args: [dataDir, imageSet],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
-    if (child.pid !== undefined) onHelper(child.pid).catch(reject);
+    // Naming it in the lock only helps whoever takes over should this process die: a failure
+    // to do so is no reason to stop seeding.
+    if (child.pid !== undefined) {
+      onHelper(child.pid).catch((error: unknown) =>
+        log(`Could not name the seeding process in the lock: ${String(error)}`),
+      );
+    }
     let failure: string | undefined;
     child.on('message', (message: SeedMessage) => {
       if (message.log) log(message.log);

@@ -27,7 +27,7 @@ const HELPER_END_MS = 5_000;
 /** A process that writes into the folder for the holder (the seeding child). */
 interface Helper {
   pid: number;
-  /** When it started, as Linux counts (/proc/<pid>/stat): tells it from a later process with its id. */
+  /** Its start time in Linux's /proc/<pid>/stat: tells it from a later process with its id. */
   started?: string;
 }
 
@@ -303,16 +303,24 @@ export async function withSeedingLock<T>(
     await pause(pollMs);
   }
   const holder = mine;
+  // Rewrites finish before the lock is let go, so none can put it back afterwards.
+  let rewriting: Promise<void> = Promise.resolve();
   const hold: SeedingLockHold = {
-    async addHelper(pid) {
-      const started = (await processStat(pid))?.started;
-      holder.helpers = [...(holder.helpers ?? []), { pid, started }];
-      await rewrite(file, holder);
+    addHelper(pid) {
+      rewriting = rewriting
+        .catch(() => undefined)
+        .then(async () => {
+          const started = (await processStat(pid))?.started;
+          holder.helpers = [...(holder.helpers ?? []), { pid, started }];
+          await rewrite(file, holder);
+        });
+      return rewriting;
     },
   };
   try {
     return await work(hold);
   } finally {
+    await rewriting.catch(() => undefined);
     // Gone before it stops counting as ours: another caller in this process that reads it in
     // between must still see a live holder, not a stale file with our process id.
     await unlink(file).catch(() => undefined);
