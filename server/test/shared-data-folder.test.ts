@@ -5,6 +5,8 @@ import { chmod, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:f
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { openDatabase, readMeta } from '../src/db/open-database.ts';
+import { DATABASE_FILE, seedDataFolder } from '../src/seed/seed-data-folder.ts';
 import { SEEDING_LOCK_FILE, withSeedingLock } from '../src/seed/seeding-lock.ts';
 import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
 import {
@@ -371,3 +373,31 @@ test(
     }
   },
 );
+
+test('a seed succeeds while a process of an ended seed still writes into what it left', async () => {
+  const dataDir = path.join(folder, 'still-written');
+  const leftover = path.join(dataDir, 'images', 'slice-01', 'image_files');
+  // Writes file after file into the old images, as a dead seeder's tiling process still does.
+  const writer = spawn(process.execPath, [
+    '-e',
+    `const fs = require('fs'); fs.mkdirSync(${JSON.stringify(leftover)}, { recursive: true });
+     process.stdout.write('writing\\n');
+     for (let n = 0; ; n++) { try { fs.writeFileSync(${JSON.stringify(leftover)} + '/' + n, 'x'); } catch {} }`,
+  ]);
+  try {
+    await new Promise((resolve) => writer.stdout.once('data', resolve));
+    await seedDataFolder(dataDir, 'small', () => undefined);
+    const db = openDatabase(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      assert.equal(readMeta(db, 'seedComplete'), '1');
+    } finally {
+      db.close();
+    }
+    assert.deepEqual(
+      (await readdir(dataDir)).filter((name) => name.startsWith('.set-aside')),
+      [],
+    );
+  } finally {
+    writer.kill('SIGKILL');
+  }
+});
