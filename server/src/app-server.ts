@@ -1,5 +1,5 @@
 import { getRequestListener } from '@hono/node-server';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { refusalOfUnreadableRequest, refusalOfUnroutableRequest } from './api/refusals.ts';
@@ -7,16 +7,19 @@ import { TileFiles } from './api/tile-files.ts';
 import { createApp } from './app.ts';
 import { DEVELOPMENT_TOKEN_SECRET } from './auth/access-token.ts';
 import { CatalogueStore } from './db/catalogue-store.ts';
+import { logAnswer } from './http/access-log.ts';
 import {
   capConnections,
-  CONNECTIONS_CHECK_MS,
+  connectionTimeouts,
   defaultMaxConnections,
-  HEADERS_TIMEOUT_MS,
   openFileLimit,
-  REQUEST_TIMEOUT_MS,
 } from './http/connection-limits.ts';
 import type { CatalogueLayout } from './seed/large-catalogue.ts';
-import { prepareCatalogue } from './seed/prepare-catalogue.ts';
+import {
+  cataloguePrepared,
+  prepareCatalogue,
+  type CatalogueOptions,
+} from './seed/prepare-catalogue.ts';
 import { openSharedCatalogue } from './seed/seeding-lock.ts';
 import { DEFAULT_FRAME_ANCESTORS, DEFAULT_HOST } from './settings.ts';
 import { SpeechService, type EnginePreference } from './speech/speech-service.ts';
@@ -33,7 +36,7 @@ export interface CourseServerOptions {
   /** Small images for a quick first start; the catalogue itself is the same. */
   smallSeed?: boolean;
   speechEngine?: EnginePreference;
-  /** One log line per answer, with the proxy's request id, for following a request. */
+  /** One log line per answer, with its request id (the proxy's), for following a request. */
   accessLog?: boolean;
   log?: (message: string) => void;
   /** Connections held at most (default: below the process's open-file limit). */
@@ -66,40 +69,24 @@ const VERSION = '1.0.0';
  */
 export const MAX_REQUEST_HEAD_BYTES = 16 * 1024;
 
-/** A request id from a proxy, as logged; anything else is logged as "-". */
-const REQUEST_ID = /^[\w.-]{1,64}$/;
-
-function logAnswer(request: IncomingMessage, response: ServerResponse, log: (m: string) => void) {
-  const id = request.headers['x-request-id'];
-  const shownId = typeof id === 'string' && REQUEST_ID.test(id) ? id : '-';
-  // The path only: queries carry access tokens and speech texts.
-  const pathOnly = (request.url ?? '').split('?')[0];
-  // One line per request taken: when its answer is handed over whole, or when the connection
-  // ends first.
-  let logged = false;
-  const logOnce = () => {
-    if (logged) return;
-    logged = true;
-    log(`answered ${shownId} ${response.statusCode} ${request.method} ${pathOnly}`);
-  };
-  response.once('finish', logOnce);
-  response.once('close', logOnce);
-}
-
 /** Seeds the data folder when needed and starts listening; port 0 picks a free port. */
 export async function startCourseServer(
   options: CourseServerOptions,
 ): Promise<RunningCourseServer> {
   const log = options.log ?? (() => undefined);
   const dataDir = path.resolve(options.dataDir);
-  const db = await openSharedCatalogue(dataDir, log, () =>
-    prepareCatalogue({
-      dataDir,
-      smallSeed: options.smallSeed ?? false,
-      catalogueSize: options.catalogueSize ?? 0,
-      catalogueLayout: options.catalogueLayout,
-      log,
-    }),
+  const catalogue: CatalogueOptions = {
+    dataDir,
+    smallSeed: options.smallSeed ?? false,
+    catalogueSize: options.catalogueSize ?? 0,
+    catalogueLayout: options.catalogueLayout,
+    log,
+  };
+  const db = await openSharedCatalogue(
+    dataDir,
+    log,
+    (hold) => prepareCatalogue({ ...catalogue, onHelper: (pid) => hold.addHelper(pid) }),
+    (databaseFile) => cataloguePrepared(catalogue, databaseFile),
   );
   const speech = new SpeechService(options.speechEngine ?? 'auto');
   const store = new CatalogueStore(db);
@@ -129,9 +116,7 @@ export async function startCourseServer(
       maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
       // Node would answer a missing Host itself, bare; hono refuses it with the envelope.
       requireHostHeader: false,
-      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
-      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
-      connectionsCheckingInterval: options.connectionsCheckMs ?? CONNECTIONS_CHECK_MS,
+      ...connectionTimeouts(options),
     },
     async (request, response) => {
       open++;

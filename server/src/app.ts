@@ -10,7 +10,7 @@ import { speechRoutes } from './api/speech-route.ts';
 import { contentRoutes } from './content/content-routes.ts';
 import type { CatalogueStore } from './db/catalogue-store.ts';
 import { OPENSEADRAGON_FOLDER, PUBLIC_FOLDER, THREE_FOLDER } from './http/package-folders.ts';
-import { plainPage } from './http/html.ts';
+import { PLAIN_PAGE_HEADERS, plainPage } from './http/html.ts';
 import { serveFileFrom } from './http/static-files.ts';
 import type { SpeechService } from './speech/speech-service.ts';
 import { viewerRoutes } from './viewer/viewer-routes.ts';
@@ -102,7 +102,7 @@ export function createApp(parts: AppParts): Hono {
     servedFolder('/vendor/openseadragon/', OPENSEADRAGON_FOLDER, 86400),
   );
   app.get('/vendor/three/*', servedFolder('/vendor/three/', THREE_FOLDER, 86400));
-  app.get('/', (c) => c.html(indexPage()));
+  app.get('/', (c) => c.body(indexPage(), 200, PLAIN_PAGE_HEADERS));
 
   app.notFound((c) =>
     isApi(c)

@@ -1,5 +1,8 @@
 import { startCourseServer, type RunningCourseServer } from './app-server.ts';
+import { limitHeapGrowth } from './heap-growth.ts';
 import { developmentSecretWarning, readSettings } from './settings.ts';
+
+limitHeapGrowth();
 
 const log = (message: string) => console.log(message);
 /** How long a stopping server lets the answers under way finish. */

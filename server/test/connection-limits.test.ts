@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   capConnections,
+  connectionTimeouts,
   defaultMaxConnections,
   openFileLimit,
 } from '../src/http/connection-limits.ts';
@@ -13,13 +14,16 @@ import { assertFailure } from './helpers/json-shapes.ts';
 import { startTestServer, type TestServer } from './helpers/test-server.ts';
 
 const MAX_CONNECTIONS = 4;
+// Far apart, so that an answer of one limit is never taken for the other's on a busy machine.
+const HEADERS_TIMEOUT_MS = 500;
+const REQUEST_TIMEOUT_MS = 5_000;
 let server: TestServer;
 
 before(async () => {
   server = await startTestServer({
     maxConnections: MAX_CONNECTIONS,
-    headersTimeoutMs: 300,
-    requestTimeoutMs: 600,
+    headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
     connectionsCheckMs: 100,
   });
 });
@@ -90,10 +94,27 @@ function split(answer: string): { head: string; body: string } {
 }
 
 describe('a client that sends its headers too slowly', () => {
-  test('is answered 408 with the envelope, the open origin and nosniff', async () => {
+  test('the server allows 15 s for the request line and headers, 30 s for the whole request', () => {
+    assert.deepEqual(connectionTimeouts(), {
+      headersTimeout: 15_000,
+      requestTimeout: 30_000,
+      connectionsCheckingInterval: 1_000,
+    });
+    assert.deepEqual(
+      connectionTimeouts({ headersTimeoutMs: 1, requestTimeoutMs: 2, connectionsCheckMs: 3 }),
+      { headersTimeout: 1, requestTimeout: 2, connectionsCheckingInterval: 3 },
+    );
+  });
+
+  test('is answered 408 with the envelope, the open origin and nosniff, once the head time is up', async () => {
+    const started = Date.now();
     const slow = await open(server.url);
     slow.socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\n');
     await slow.closed;
+    const took = Date.now() - started;
+    // After the time for the head, well before the time for the whole request.
+    assert.ok(took >= HEADERS_TIMEOUT_MS, `answered after ${took} ms`);
+    assert.ok(took < REQUEST_TIMEOUT_MS, `answered after ${took} ms`);
     const { head, body } = split(slow.received());
     assert.match(head, /^HTTP\/1\.1 408 /);
     assert.match(head, /\r\naccess-control-allow-origin: \*/i);

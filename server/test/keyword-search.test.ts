@@ -4,8 +4,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { BoundedCache } from '../src/db/bounded-cache.ts';
 import type { ListQuery, PageOfEntries } from '../src/db/catalogue-records.ts';
 import { CatalogueStore } from '../src/db/catalogue-store.ts';
+import { KNOWN_TOTALS_LIMITS } from '../src/db/keyword-search.ts';
 import { containsPattern } from '../src/db/like-pattern.ts';
 import { SCHEMA_SQL } from '../src/db/schema.ts';
 import { MODULES, type ModuleKey } from '../src/modules.ts';
@@ -206,5 +208,67 @@ describe('the keyword index', () => {
     store.catalogueChanged();
     assert.equal(store.listPage('slice', query('新的切片'))?.total, 0);
     db.close();
+  });
+});
+
+describe('what the search keeps of the questions asked', () => {
+  test('a bounded cache never holds more than its limits, and drops what was used longest ago', () => {
+    for (const limits of [
+      { maxEntries: 100, maxBytes: 1_000_000 },
+      { maxEntries: 1_000_000, maxBytes: 5_000 },
+      { maxEntries: 50, maxBytes: 2_000 },
+    ]) {
+      const cache = new BoundedCache<string, number>({
+        ...limits,
+        sizeOf: (key) => 2 * key.length + 10,
+      });
+      for (let i = 0; i < 20_000; i++) {
+        cache.set(`${text(0, 40)}${i}`, i);
+        assert.ok(cache.size <= limits.maxEntries, `${cache.size} entries`);
+        assert.ok(cache.bytes <= limits.maxBytes, `${cache.bytes} bytes`);
+      }
+      assert.ok(cache.size > 0);
+    }
+    const cache = new BoundedCache<string, number>({
+      maxEntries: 3,
+      maxBytes: 1_000,
+      sizeOf: () => 1,
+    });
+    for (const key of ['a', 'b', 'c']) cache.set(key, 1);
+    cache.get('a');
+    cache.set('d', 1);
+    assert.deepEqual(
+      ['a', 'b', 'c', 'd'].map((key) => cache.get(key) !== undefined),
+      [true, false, true, true],
+    );
+    cache.set('d', 2);
+    assert.equal(cache.bytes, 3, 'a key set again is counted once');
+  });
+
+  test('many distinct keywords keep the totals and category sets within their limits', () => {
+    const db = new Database(':memory:');
+    const categories = fill(db);
+    const store = new CatalogueStore(db);
+    store.prepareSearch();
+    const asked: ListQuery[] = [];
+    for (let i = 0; i < 30_000; i++) {
+      // Long keywords too, up to the longest the server takes.
+      const keywords = `${text(1, rnd() < 0.1 ? 100 : 6)}${i}`;
+      const query = {
+        page: 1,
+        pageSize: 5,
+        categoryId: rnd() < 0.5 ? null : pick(categories),
+        keywords,
+      };
+      store.listPage(pick(MODULES), query);
+      if (i % 5000 === 0) asked.push(query);
+      const kept = store.searchKept();
+      assert.ok(kept.totals <= KNOWN_TOTALS_LIMITS.maxEntries, `${kept.totals} totals`);
+      assert.ok(kept.totalsBytes <= KNOWN_TOTALS_LIMITS.maxBytes, `${kept.totalsBytes} bytes`);
+      assert.ok(kept.categorySets <= 64 * MODULES.length, `${kept.categorySets} category sets`);
+    }
+    // Answers after the oldest questions were dropped are still those of the LIKE query.
+    for (const query of asked)
+      assert.deepEqual(store.listPage('slice', query), byLike(db, 'slice', query));
   });
 });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SLIDE_SEEDS } from '../src/seed/course/slides.ts';
-import { SMALL_IMAGE_SIZES } from '../src/seed/seed-course.ts';
+import { FULL_IMAGE_SIZES, SMALL_IMAGE_SIZES } from '../src/seed/seed-course.ts';
 import { buildArchitecture, paintTissue } from '../src/seed/synthetic/paint-tissue.ts';
+import { locateStructures } from '../src/seed/synthetic/structure-points.ts';
 import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
 import { getJson, startTestServer, type TestServer } from './helpers/test-server.ts';
 
@@ -100,6 +101,53 @@ describe('label places on the seeded slides', () => {
       }
     }
     assert.ok(compared > 60, `${compared} points compared`);
+  });
+
+  test("each slide's points are spread over its image, away from its edges", async () => {
+    const list = await slideList();
+    const sizes = { small: SMALL_IMAGE_SIZES.slide, full: FULL_IMAGE_SIZES.slide };
+    for (const [index, seed] of SLIDE_SEEDS.entries()) {
+      const item = list.find((candidate) => candidate.title === seed.title);
+      const served = (await labelsOf(item?.id)) as unknown as Place[];
+      // The full images are not seeded here: their points are worked out the same way.
+      const full = locateStructures(
+        { pattern: seed.pattern, ...sizes.full, seed: 7001 + index * 131 },
+        seed.labels.map(([, , structure]) => structure),
+      );
+      for (const [set, points] of [
+        ['small', served],
+        ['full', full],
+      ] as const) {
+        const { width, height } = sizes[set];
+        const what = `${seed.title} (${set} images)`;
+        for (const { x, y } of points) {
+          assert.ok(
+            x >= width * 0.1 && x <= width * 0.9 && y >= height * 0.1 && y <= height * 0.9,
+            `${what}: ${x},${y} is near an edge`,
+          );
+        }
+        // Two labels, even of one structure, point at places a student tells apart.
+        for (const [i, a] of points.entries()) {
+          for (const b of points.slice(i + 1)) {
+            const apart = Math.hypot(a.x - b.x, a.y - b.y);
+            assert.ok(apart >= width * 0.1, `${what}: ${a.x},${a.y} and ${b.x},${b.y}`);
+          }
+        }
+        const across = (values: number[], size: number) =>
+          (Math.max(...values) - Math.min(...values)) / size;
+        const spread = Math.max(
+          across(
+            points.map((p) => p.x),
+            width,
+          ),
+          across(
+            points.map((p) => p.y),
+            height,
+          ),
+        );
+        assert.ok(spread >= 0.25, `${what}: the points span ${spread.toFixed(2)} of the image`);
+      }
+    }
   });
 
   test('the generated large catalogue works without places', async () => {

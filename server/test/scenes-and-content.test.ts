@@ -126,6 +126,18 @@ describe('content site pages', () => {
   test('other articles are not found', async () => {
     assert.equal((await fetch(`${server.url}/article/99`)).status, 404);
   });
+
+  // A page that another site may frame can be dressed up to trick a click on its links.
+  for (const path of ['/', '/article/4', '/article/99']) {
+    test(`${path} may be framed by this server only, and runs no script`, async () => {
+      const response = await fetch(`${server.url}${path}`);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
+      const csp = response.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /(^|; )frame-ancestors 'self'(;|$)/);
+      assert.match(csp, /(^|; )script-src 'none'(;|$)/);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+    });
+  }
 });
 
 describe('CORS for the browser client', () => {

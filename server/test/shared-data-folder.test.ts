@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { writeFileSync } from 'node:fs';
+import { chmod, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { openDatabase, readMeta } from '../src/db/open-database.ts';
+import { DATABASE_FILE, seedDataFolder } from '../src/seed/seed-data-folder.ts';
 import { SEEDING_LOCK_FILE, withSeedingLock } from '../src/seed/seeding-lock.ts';
 import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
-import { startServerProcess } from './helpers/server-process.ts';
+import {
+  OTHER_USER,
+  runsAsRoot,
+  startServerProcess,
+  type ServerProcess,
+} from './helpers/server-process.ts';
 import { getJson } from './helpers/test-server.ts';
 
 let folder: string;
@@ -20,6 +28,23 @@ async function endedPid(): Promise<number> {
   const child = spawn(process.execPath, ['-e', '']);
   await new Promise((resolve) => child.once('exit', resolve));
   return child.pid ?? 0;
+}
+
+/** Linux's start time of a running process (ended or a zombie: undefined). */
+async function startTime(pid: number): Promise<string | undefined> {
+  const text = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+  return text && fields[0] !== 'Z' ? fields[19] : undefined;
+}
+
+/** Resolves once a line matching `pattern` was printed, with that line. */
+async function printed(server: ServerProcess, pattern: RegExp): Promise<string> {
+  for (;;) {
+    const line = server.lines.find((l) => pattern.test(l));
+    if (line !== undefined) return line;
+    if (server.child.exitCode !== null) throw new Error(server.lines.join('\n'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 // A lock wrongly judged live is waited for without end: give up instead.
@@ -94,6 +119,130 @@ describe('the seeding lock', { timeout: 20_000 }, () => {
       assert.equal(ran, true);
     }
   });
+
+  test('a live or unknowable holder is waited for, not taken over', async (t) => {
+    const cases: { what: string; text: () => Promise<string>; whileTaking?: () => string }[] = [
+      // Between its creation and its first write: its maker is alive.
+      { what: 'an empty lock just made', text: async () => '' },
+      // Its process ids say nothing about this machine's processes.
+      {
+        what: "another machine's, naming a process id not running here",
+        text: async () => JSON.stringify({ pid: await endedPid(), host: 'another-machine' }),
+      },
+      // Another waiter took the stale lock over and holds it now.
+      {
+        what: 'stale when judged, held anew before it is removed',
+        text: async () => JSON.stringify({ pid: await endedPid(), host: hostname() }),
+        whileTaking: () => JSON.stringify({ pid: process.ppid, host: hostname() }),
+      },
+    ];
+    for (const { what, text, whileTaking } of cases) {
+      await t.test(what, async () => {
+        const dir = await mkdtemp(path.join(folder, 'lock-'));
+        const lock = path.join(dir, SEEDING_LOCK_FILE);
+        await writeFile(lock, await text());
+        const newHolder = whileTaking?.();
+        let decided: (how: string) => void = () => undefined;
+        const decision = new Promise<string>((resolve) => (decided = resolve));
+        const logs: string[] = [];
+        const log = (line: string) => {
+          logs.push(line);
+          // Logged once judged stale, before it is removed.
+          if (newHolder && line.startsWith('Taking over')) writeFileSync(lock, newHolder);
+          if (line.startsWith('Waiting')) decided('waited');
+        };
+        const taking = withSeedingLock(dir, log, async () => decided('took it'), 10);
+        assert.equal(await decision, 'waited', logs.join('\n'));
+        if (newHolder) assert.equal(await readFile(lock, 'utf8'), newHolder);
+        await rm(lock);
+        await taking;
+      });
+    }
+  });
+
+  test('a breaking file left by a process that died while taking over is cleared', async () => {
+    const dir = await mkdtemp(path.join(folder, 'lock-'));
+    await writeFile(
+      path.join(dir, SEEDING_LOCK_FILE),
+      JSON.stringify({ pid: await endedPid(), host: hostname() }),
+    );
+    const breaking = path.join(dir, `${SEEDING_LOCK_FILE}.breaking`);
+    await writeFile(breaking, '');
+    const minuteAgo = Date.now() / 1000 - 60;
+    await utimes(breaking, minuteAgo, minuteAgo);
+    assert.equal(await withSeedingLock(dir, noLog, async () => 'ran', 10), 'ran');
+    assert.deepEqual(await readdir(dir), []);
+  });
+
+  test(
+    "a live process that this user may not signal (another user's) is waited for",
+    { skip: process.platform !== 'linux' && 'needs /proc' },
+    async () => {
+      // Process 1 is root's; the waiter runs as someone else, so asking after it gives EPERM.
+      const dir = await mkdtemp(path.join(folder, 'lock-'));
+      await chmod(folder, 0o755);
+      await chmod(dir, 0o777);
+      const lock = path.join(dir, SEEDING_LOCK_FILE);
+      await writeFile(lock, JSON.stringify({ pid: 1, host: hostname() }));
+      const waiter = startServerProcess(
+        [dir],
+        {},
+        runsAsRoot() ? OTHER_USER : {},
+        'test/helpers/lock-waiter.ts',
+      );
+      try {
+        const first = await printed(waiter, /^(Waiting|Taking over|ran)/);
+        assert.match(first, /^Waiting for process 1 /);
+        await rm(lock);
+        await printed(waiter, /^ran$/);
+        assert.equal(await waiter.ended, 0);
+      } finally {
+        await waiter.stop();
+      }
+    },
+  );
+
+  test(
+    "an ended holder's helpers are ended before the folder is touched",
+    { skip: process.platform !== 'linux' && 'needs /proc' },
+    async () => {
+      const keepRunning = ['-e', 'setInterval(() => {}, 1000)'];
+      const helper = spawn(process.execPath, keepRunning);
+      // A process that got the id of an earlier helper: not the holder's, so left alone.
+      const bystander = spawn(process.execPath, keepRunning);
+      try {
+        const helperEnded = new Promise((resolve) =>
+          helper.once('exit', (_code, signal) => resolve(signal)),
+        );
+        const dir = await mkdtemp(path.join(folder, 'lock-'));
+        const started = await startTime(helper.pid ?? 0);
+        assert.ok(started);
+        await writeFile(
+          path.join(dir, SEEDING_LOCK_FILE),
+          JSON.stringify({
+            pid: await endedPid(),
+            host: hostname(),
+            helpers: [
+              { pid: helper.pid, started },
+              { pid: bystander.pid, started: '1' },
+            ],
+          }),
+        );
+        const logs: string[] = [];
+        const helperThen = await withSeedingLock(
+          dir,
+          (line) => logs.push(line),
+          () => startTime(helper.pid ?? 0),
+        );
+        assert.equal(helperThen, undefined, `the helper still ran: ${logs.join('\n')}`);
+        assert.equal(await helperEnded, 'SIGKILL');
+        assert.ok(await startTime(bystander.pid ?? 0), 'the bystander runs on');
+      } finally {
+        helper.kill('SIGKILL');
+        bystander.kill('SIGKILL');
+      }
+    },
+  );
 
   test('callers take turns, even in one process, and a failure releases the lock', async () => {
     const dir = await mkdtemp(path.join(folder, 'lock-'));
@@ -175,5 +324,80 @@ test('four servers started at once on an empty folder: one seeds, all serve the 
     assert.ok(!fifth.lines.some((line) => /^(Seeding|Waiting)/.test(line)), fifth.lines.join('\n'));
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
+  }
+});
+
+test(
+  'a server killed while it seeds is taken over by one waiting for it, which serves the seed',
+  { skip: process.platform !== 'linux' && 'needs /proc' },
+  async () => {
+    const dataDir = path.join(folder, 'killed');
+    const lock = path.join(dataDir, SEEDING_LOCK_FILE);
+    const flags = ['--port', '0', '--data-dir', dataDir, '--small-seed'];
+    const servers = [startServerProcess(flags), startServerProcess(flags)];
+    try {
+      // The holder has started its seeding process, which writes the images.
+      let holder: { pid: number; helpers?: { pid: number }[] } | undefined;
+      while (!holder?.helpers?.length) {
+        const text = await readFile(lock, 'utf8').catch(() => '');
+        holder = text.includes('helpers') ? JSON.parse(text) : undefined;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const killed = servers.find((server) => server.child.pid === holder?.pid);
+      const other = servers.find((server) => server !== killed);
+      assert.ok(killed && other);
+      killed.child.kill('SIGKILL');
+      const url = await other.listening;
+      assert.ok(
+        other.lines.some((line) => line.startsWith('Taking over')) ||
+          !other.lines.some((line) => line.startsWith('Seeding')),
+        other.lines.join('\n'),
+      );
+      for (const helper of holder.helpers) {
+        assert.equal(await startTime(helper.pid), undefined, 'the seeding process has ended');
+      }
+      const { body } = await getJson(`${url}/api/v1/getSliceList?page=1&page_size=1`);
+      const data = assertEnvelope(body, 0).data as JsonObject;
+      const first = (data.list as JsonObject[])[0]!;
+      const tile = await fetch(
+        `${url}/api/v1/scene/slice/${String(first.id)}/image_files/0/0_0.jpeg`,
+      );
+      assert.equal(tile.status, 200);
+      assert.deepEqual(
+        (await readdir(dataDir)).filter((name) => name.startsWith('.set-aside')),
+        [],
+        'what the killed seed left is removed',
+      );
+    } finally {
+      await Promise.all(servers.map((server) => server.stop('SIGKILL')));
+    }
+  },
+);
+
+test('a seed succeeds while a process of an ended seed still writes into what it left', async () => {
+  const dataDir = path.join(folder, 'still-written');
+  const leftover = path.join(dataDir, 'images', 'slice-01', 'image_files');
+  // Writes file after file into the old images, as a dead seeder's tiling process still does.
+  const writer = spawn(process.execPath, [
+    '-e',
+    `const fs = require('fs'); fs.mkdirSync(${JSON.stringify(leftover)}, { recursive: true });
+     process.stdout.write('writing\\n');
+     for (let n = 0; ; n++) { try { fs.writeFileSync(${JSON.stringify(leftover)} + '/' + n, 'x'); } catch {} }`,
+  ]);
+  try {
+    await new Promise((resolve) => writer.stdout.once('data', resolve));
+    await seedDataFolder(dataDir, 'small', () => undefined);
+    const db = openDatabase(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      assert.equal(readMeta(db, 'seedComplete'), '1');
+    } finally {
+      db.close();
+    }
+    assert.deepEqual(
+      (await readdir(dataDir)).filter((name) => name.startsWith('.set-aside')),
+      [],
+    );
+  } finally {
+    writer.kill('SIGKILL');
   }
 });

@@ -1,15 +1,9 @@
 import path from 'node:path';
 import { Hono } from 'hono';
-import { plainPage } from '../http/html.ts';
+import { PLAIN_PAGE_HEADERS, plainPage } from '../http/html.ts';
 import { IMMUTABLE, serveFileFrom } from '../http/static-files.ts';
 import { failure } from '../api/envelope.ts';
 import { agreementPage } from './agreement-pages.ts';
-
-const HTML_HEADERS = {
-  'Content-Type': 'text/html; charset=utf-8',
-  'Content-Security-Policy': "default-src 'self'; script-src 'none'; frame-ancestors 'self'",
-  'X-Content-Type-Options': 'nosniff',
-};
 
 /** The public content site: catalogue images under "/storage" and the agreement pages. */
 export function contentRoutes(dataDir: string): Hono {
@@ -30,8 +24,8 @@ export function contentRoutes(dataDir: string): Hono {
 
   site.get('/article/:id', (c) => {
     const page = agreementPage(c.req.param('id'));
-    if (page) return c.body(page, 200, HTML_HEADERS);
-    return c.body(plainPage('页面不存在', '<p>没有这篇文章。</p>'), 404, HTML_HEADERS);
+    if (page) return c.body(page, 200, PLAIN_PAGE_HEADERS);
+    return c.body(plainPage('页面不存在', '<p>没有这篇文章。</p>'), 404, PLAIN_PAGE_HEADERS);
   });
   return site;
 }

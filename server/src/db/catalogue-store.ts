@@ -111,6 +111,11 @@ export class CatalogueStore {
     for (const module of MODULES) this.search.prepare(module);
   }
 
+  /** What the keyword search keeps of the questions asked, for watching its bounds. */
+  searchKept(): ReturnType<KeywordSearch['kept']> {
+    return this.search.kept();
+  }
+
   /** Drops what was worked out from the catalogue; for a change made on this connection. */
   catalogueChanged(): void {
     this.tree = undefined;

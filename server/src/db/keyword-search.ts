@@ -1,10 +1,18 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { PageOfEntries } from './catalogue-records.ts';
 import type { ModuleKey } from '../modules.ts';
+import { BoundedCache } from './bounded-cache.ts';
 import { TitleIndex, type IndexedRow, type TitleMatches } from './title-index.ts';
 
-/** Totals of this many distinct keyword questions are kept. */
-const MAX_KNOWN_TOTALS = 10_000;
+/**
+ * Totals of the keyword questions asked last: a student paging through a result asks the same
+ * question again. Each costs its key (up to a few hundred bytes) and the map's own entry.
+ */
+export const KNOWN_TOTALS_LIMITS = {
+  maxEntries: 10_000,
+  maxBytes: 2 * 1024 * 1024,
+  sizeOf: (key: string) => 2 * key.length + 80,
+};
 
 /**
  * Keyword search of the module lists from an index of their titles in memory, made once per
@@ -13,7 +21,7 @@ const MAX_KNOWN_TOTALS = 10_000;
  */
 export class KeywordSearch {
   private readonly indexes = new Map<ModuleKey, TitleIndex>();
-  private readonly totals = new Map<string, number>();
+  private readonly totals = new BoundedCache<string, number>(KNOWN_TOTALS_LIMITS);
   private subtrees: Map<number, Set<number>> | undefined;
   private readonly rows: Statement;
   private readonly categories: Statement;
@@ -30,6 +38,22 @@ export class KeywordSearch {
     this.indexes.clear();
     this.totals.clear();
     this.subtrees = undefined;
+  }
+
+  /** What is kept of the questions asked: for watching that it stays bounded. */
+  kept(): { totals: number; totalsBytes: number; categorySets: number; categorySetBytes: number } {
+    let categorySets = 0;
+    let categorySetBytes = 0;
+    for (const index of this.indexes.values()) {
+      categorySets += index.categorySetsKept.size;
+      categorySetBytes += index.categorySetsKept.bytes;
+    }
+    return {
+      totals: this.totals.size,
+      totalsBytes: this.totals.bytes,
+      categorySets,
+      categorySetBytes,
+    };
   }
 
   /** Makes a module's index now rather than on its first search. */
@@ -81,10 +105,7 @@ export class KeywordSearch {
     if (query.categoryId !== null) options.categories = this.subtree(query.categoryId);
     if (known !== undefined) options.total = known;
     const { total, entries }: TitleMatches = this.prepare(module).search(query.keywords, options);
-    if (known === undefined) {
-      if (this.totals.size >= MAX_KNOWN_TOTALS) this.totals.clear();
-      this.totals.set(key, total);
-    }
+    if (known === undefined) this.totals.set(key, total);
     return {
       page: query.page,
       pageSize: query.pageSize,

@@ -1,3 +1,4 @@
+import { BoundedCache } from './bounded-cache.ts';
 import type { ListEntry } from './catalogue-records.ts';
 import { DigitSlots } from './digit-slots.ts';
 
@@ -251,7 +252,13 @@ export class TitleIndex {
   private readonly digitSlots = new DigitSlots();
   private readonly shapeIndex: GramIndex;
   private readonly digitIndex: GramIndex;
-  private readonly categorySets = new Map<string, Bits>();
+  // A bit per row for each category asked with keywords; a handful of categories exist, and
+  // the limit guards against surprises (about 25 KB each at 200,000 rows).
+  private readonly categorySets = new BoundedCache<string, Bits>({
+    maxEntries: 64,
+    maxBytes: 8 * 1024 * 1024,
+    sizeOf: (key, bits) => 2 * key.length + bits.byteLength + 80,
+  });
   /** The rows of the search under way (searches run one at a time). */
   private readonly found: Bits;
 
@@ -311,6 +318,11 @@ export class TitleIndex {
     return this.ids.length;
   }
 
+  /** The category sets kept, for watching that they stay bounded. */
+  get categorySetsKept(): { size: number; bytes: number } {
+    return { size: this.categorySets.size, bytes: this.categorySets.bytes };
+  }
+
   /** The rows filed under one of `categories` (a category and its descendants). */
   private categorySet(categories: ReadonlySet<number>): Bits {
     const key = [...categories].sort((a, b) => a - b).join(',');
@@ -320,8 +332,6 @@ export class TitleIndex {
       for (let p = 0; p < this.ids.length; p++) {
         if (categories.has(this.categoryIds[p]!)) bits[p >>> 5]! |= 1 << (p & 31);
       }
-      // A handful of categories exist; the bound only guards against surprises.
-      if (this.categorySets.size >= 256) this.categorySets.clear();
       this.categorySets.set(key, bits);
     }
     return bits;

@@ -12,6 +12,21 @@ export const HEADERS_TIMEOUT_MS = 15_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const CONNECTIONS_CHECK_MS = 1_000;
 
+/** The time limits given to Node's HTTP server, with the overrides of tests. */
+export function connectionTimeouts(
+  overrides: {
+    headersTimeoutMs?: number;
+    requestTimeoutMs?: number;
+    connectionsCheckMs?: number;
+  } = {},
+): { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number } {
+  return {
+    headersTimeout: overrides.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+    requestTimeout: overrides.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: overrides.connectionsCheckMs ?? CONNECTIONS_CHECK_MS,
+  };
+}
+
 /** Descriptors kept free of connections for the database, tiles being read and speech helpers. */
 const RESERVED_FILES = 1024;
 /** When the file limit cannot be read (not Linux). */

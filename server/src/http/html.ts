@@ -15,6 +15,16 @@ export function jsonForScriptElement(value: unknown): string {
     .replace(/&/g, '\\u0026');
 }
 
+/**
+ * Headers of the plain pages (the index and the agreements): no scripts, and framing only by
+ * this server's own pages.
+ */
+export const PLAIN_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Content-Security-Policy': "default-src 'self'; script-src 'none'; frame-ancestors 'self'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
 /** A small self-contained page, for notices such as a refused token or the agreements. */
 export function plainPage(title: string, bodyHtml: string): string {
   return `<!doctype html>

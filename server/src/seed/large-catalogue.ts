@@ -23,6 +23,17 @@ function generatedMark(size: number, layout: CatalogueLayout): string {
   return size === 0 || layout === 'spread' ? String(size) : `${size}:${layout}`;
 }
 
+/** Whether the slide module already holds the generated slides that `size` and `layout` ask. */
+export function isLargeCatalogueCurrent(
+  db: Database,
+  size: number,
+  layout: CatalogueLayout = 'spread',
+): boolean {
+  const mark = readMeta(db, 'generatedSlides');
+  // A seed that never had generated slides holds none.
+  return mark === generatedMark(size, layout) || (mark === undefined && size === 0);
+}
+
 function categoriesFor(db: Database, layout: CatalogueLayout): number[] {
   const sql =
     layout === 'opening'

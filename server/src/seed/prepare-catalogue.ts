@@ -5,7 +5,11 @@ import path from 'node:path';
 import { openDatabase, readMeta } from '../db/open-database.ts';
 import { SCHEMA_VERSION } from '../db/schema.ts';
 import { startTypeScriptChild } from '../workers/start-worker.ts';
-import { ensureLargeCatalogue, type CatalogueLayout } from './large-catalogue.ts';
+import {
+  ensureLargeCatalogue,
+  isLargeCatalogueCurrent,
+  type CatalogueLayout,
+} from './large-catalogue.ts';
 import { DATABASE_FILE, type ImageSet, type SeedMessage } from './seed-data-folder.ts';
 
 export interface CatalogueOptions {
@@ -14,6 +18,8 @@ export interface CatalogueOptions {
   catalogueSize: number;
   catalogueLayout?: CatalogueLayout;
   log(message: string): void;
+  /** Told the id of the seeding process, which writes into the folder for this one. */
+  onHelper?: (pid: number) => Promise<void>;
 }
 
 const SEED_ENTRY = new URL('./seed-process.ts', import.meta.url);
@@ -34,12 +40,24 @@ function isComplete(db: Database, imageSet: ImageSet): boolean {
  * Seeds in a separate process, so that the server runs after a first start as lean as after
  * a restart, with none of the seed's memory or helper processes left behind.
  */
-function seedInChildProcess(dataDir: string, imageSet: ImageSet, log: (m: string) => void) {
+function seedInChildProcess(
+  dataDir: string,
+  imageSet: ImageSet,
+  log: (m: string) => void,
+  onHelper: (pid: number) => Promise<void>,
+) {
   return new Promise<void>((resolve, reject) => {
     const child = startTypeScriptChild(SEED_ENTRY, {
       args: [dataDir, imageSet],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
+    // Naming it in the lock only helps whoever takes over should this process die: a failure
+    // to do so is no reason to stop seeding.
+    if (child.pid !== undefined) {
+      onHelper(child.pid).catch((error: unknown) =>
+        log(`Could not name the seeding process in the lock: ${String(error)}`),
+      );
+    }
     let failure: string | undefined;
     child.on('message', (message: SeedMessage) => {
       if (message.log) log(message.log);
@@ -70,9 +88,34 @@ export async function prepareCatalogue(options: CatalogueOptions): Promise<Datab
   }
   if (!complete) {
     options.log('Seeding the histology course (first start)...');
-    await seedInChildProcess(dataDir, imageSet, options.log);
+    await seedInChildProcess(
+      dataDir,
+      imageSet,
+      options.log,
+      options.onHelper ?? (async () => undefined),
+    );
   }
   const db = openDatabase(file);
   ensureLargeCatalogue(db, options.catalogueSize, options.catalogueLayout);
   return db;
+}
+
+/**
+ * Whether the catalogue in `databaseFile` (the data folder's, or a copy of it) already holds
+ * what `prepareCatalogue` would make of it, found without writing anything.
+ */
+export function cataloguePrepared(options: CatalogueOptions, databaseFile: string): boolean {
+  if (!existsSync(databaseFile)) return false;
+  let db: Database | undefined;
+  try {
+    db = openDatabase(databaseFile, { readonly: true });
+    return (
+      isComplete(db, options.smallSeed ? 'small' : 'full') &&
+      isLargeCatalogueCurrent(db, options.catalogueSize, options.catalogueLayout)
+    );
+  } catch {
+    return false;
+  } finally {
+    db?.close();
+  }
 }

@@ -1,4 +1,5 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { openDatabase, writeMeta } from '../db/open-database.ts';
 import { SCHEMA_VERSION } from '../db/schema.ts';
@@ -16,6 +17,31 @@ export interface SeedMessage {
   error?: string;
 }
 
+/** Folders holding what an earlier seed left, on their way out. */
+const SET_ASIDE_PREFIX = '.set-aside-';
+
+/**
+ * Moves what an earlier seed left out of the way at once, then removes it: a helper of an
+ * ended seed may still be writing into it, which makes removing it in place fail (ENOTEMPTY),
+ * while a move cannot. What cannot be removed now is removed by a later seed.
+ */
+async function setAside(dataDir: string, names: string[], log: (message: string) => void) {
+  const aside = path.join(dataDir, `${SET_ASIDE_PREFIX}${randomUUID()}`);
+  await mkdir(aside);
+  for (const name of names) {
+    await rename(path.join(dataDir, name), path.join(aside, name)).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    });
+  }
+  for (const entry of await readdir(dataDir)) {
+    if (!entry.startsWith(SET_ASIDE_PREFIX)) continue;
+    await rm(path.join(dataDir, entry), { recursive: true, force: true, maxRetries: 3 }).catch(
+      (error: unknown) =>
+        log(`Could not remove ${entry} yet (${(error as NodeJS.ErrnoException).code}).`),
+    );
+  }
+}
+
 /**
  * Makes the database and the images of a new data folder, replacing whatever an interrupted
  * or outdated seed left. The seed is marked complete only after its images exist, so an
@@ -27,15 +53,11 @@ export async function seedDataFolder(
   log: (message: string) => void,
 ): Promise<void> {
   await mkdir(dataDir, { recursive: true });
-  for (const leftover of [
-    DATABASE_FILE,
-    `${DATABASE_FILE}-wal`,
-    `${DATABASE_FILE}-shm`,
-    'images',
-    'storage',
-  ]) {
-    await rm(path.join(dataDir, leftover), { recursive: true, force: true });
-  }
+  await setAside(
+    dataDir,
+    [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, 'images', 'storage'],
+    log,
+  );
   const db = openDatabase(path.join(dataDir, DATABASE_FILE));
   try {
     const tasks = seedCourse(db, imageSet === 'small' ? SMALL_IMAGE_SIZES : FULL_IMAGE_SIZES);

@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { unlinkSync } from 'node:fs';
-import { mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../db/open-database.ts';
+import { copyCatalogueOut } from './read-only-folder.ts';
 import { DATABASE_FILE } from './seed-data-folder.ts';
 
 /**
@@ -20,6 +21,15 @@ const BREAKING_STALE_MS = 10_000;
 /** A lock file still empty after this long was left by a process that died creating it. */
 const EMPTY_LOCK_STALE_MS = 10_000;
 const POLL_MS = 250;
+/** How long a taker waits for an ended holder's helper to go after killing it. */
+const HELPER_END_MS = 5_000;
+
+/** A process that writes into the folder for the holder (the seeding child). */
+interface Helper {
+  pid: number;
+  /** Its start time in Linux's /proc/<pid>/stat: tells it from a later process with its id. */
+  started?: string;
+}
 
 interface Holder {
   pid: number;
@@ -31,7 +41,30 @@ interface Holder {
    * removes a newer one that happens to name the same process.
    */
   taken?: string;
+  /** Helpers that may still write into the folder after the holder itself has ended. */
+  helpers?: Helper[];
 }
+
+/** What the holder of the lock may do with it while its work runs. */
+export interface SeedingLockHold {
+  /**
+   * Names a process that writes into the folder for this holder: should this process die, the
+   * one that takes over ends it before touching the folder.
+   */
+  addHelper(pid: number): Promise<void>;
+}
+
+/** Taking the lock failed because the data folder cannot be written here. */
+export class DataFolderNotWritable extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly code: string,
+  ) {
+    super(`${dataDir} cannot be written (${code})`);
+  }
+}
+
+const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS']);
 
 let bootId: Promise<string | undefined> | undefined;
 function currentBoot(): Promise<string | undefined> {
@@ -66,13 +99,42 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** A process's start time and state from Linux's /proc, or undefined when it is not running. */
+async function processStat(pid: number): Promise<{ started: string; state: string } | undefined> {
+  try {
+    const text = await readFile(`/proc/${pid}/stat`, 'utf8');
+    // The name in parentheses may hold spaces and parentheses: fields follow the last one.
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    const state = fields[0];
+    const started = fields[19];
+    return state && started ? { started, state } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function parseHelpers(value: unknown): Helper[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: Partial<Helper>) =>
+    item && Number.isInteger(item.pid) && (item.pid as number) > 0
+      ? [
+          {
+            pid: item.pid as number,
+            started: typeof item.started === 'string' ? item.started : undefined,
+          },
+        ]
+      : [],
+  );
+}
+
 function parseHolder(text: string): Holder | undefined {
   try {
     const value = JSON.parse(text) as Partial<Holder>;
     if (Number.isInteger(value.pid) && typeof value.host === 'string') {
       const boot = typeof value.boot === 'string' ? value.boot : undefined;
       const taken = typeof value.taken === 'string' ? value.taken : undefined;
-      return { pid: value.pid as number, host: value.host, boot, taken };
+      const helpers = parseHelpers(value.helpers);
+      return { pid: value.pid as number, host: value.host, boot, taken, helpers };
     }
   } catch {
     // not written completely
@@ -80,7 +142,8 @@ function parseHolder(text: string): Holder | undefined {
   return undefined;
 }
 
-type Judgement = { stale: true } | { stale: false; holder?: Holder };
+/** A stale lock comes with its holder when the holder's helpers may still be running here. */
+type Judgement = { stale: true; holder?: Holder } | { stale: false; holder?: Holder };
 
 async function judge(file: string, text: string): Promise<Judgement> {
   const holder = parseHolder(text);
@@ -102,8 +165,39 @@ async function judge(file: string, text: string): Promise<Judgement> {
   if (holder.pid === process.pid)
     return holder.taken !== undefined && heldHere.get(file) === holder.taken
       ? { stale: false, holder }
-      : { stale: true };
-  return isAlive(holder.pid) ? { stale: false, holder } : { stale: true };
+      : { stale: true, holder };
+  return isAlive(holder.pid) ? { stale: false, holder } : { stale: true, holder };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Ends the helpers of a holder that has ended (a seeding child outlives a server killed with
+ * SIGKILL for a while and keeps writing): the folder is only touched once they are gone. A
+ * helper that cannot be told from a later process with its id, or cannot be ended, is left.
+ */
+async function endHelpers(holder: Holder, log: (message: string) => void): Promise<void> {
+  for (const helper of holder.helpers ?? []) {
+    const running = await processStat(helper.pid);
+    if (!running || running.state === 'Z' || helper.started !== running.started) continue;
+    log(`Ending process ${helper.pid}, which still wrote for the ended process ${holder.pid}.`);
+    try {
+      process.kill(helper.pid, 'SIGKILL');
+    } catch (error) {
+      log(`Could not end process ${helper.pid} (${(error as NodeJS.ErrnoException).code}).`);
+      continue;
+    }
+    const until = Date.now() + HELPER_END_MS;
+    for (;;) {
+      const now = await processStat(helper.pid);
+      if (!now || now.state === 'Z' || now.started !== helper.started) break;
+      if (Date.now() > until) {
+        log(`Process ${helper.pid} has not ended; going on without it.`);
+        break;
+      }
+      await pause(10);
+    }
+  }
 }
 
 async function readText(file: string): Promise<string | undefined> {
@@ -139,27 +233,35 @@ async function breakStaleLock(folder: string, file: string, seen: string): Promi
   }
 }
 
-/** Resolves to the id of this taking, or null when another holds the file. */
-async function tryTake(file: string): Promise<string | null> {
+/** Resolves to what this taking wrote, or null when another holds the file. */
+async function tryTake(dataDir: string, file: string): Promise<Holder | null> {
   let handle;
   try {
     handle = await open(file, 'wx');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return null;
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (code === 'EEXIST') return null;
+    if (NOT_WRITABLE.has(code)) throw new DataFolderNotWritable(dataDir, code);
     throw error;
   }
   const taken = randomUUID();
   heldHere.set(file, taken);
+  const holder: Holder = { pid: process.pid, host: hostname(), boot: await currentBoot(), taken };
   try {
-    const holder: Holder = { pid: process.pid, host: hostname(), boot: await currentBoot(), taken };
     await handle.writeFile(JSON.stringify(holder));
   } finally {
     await handle.close();
   }
-  return taken;
+  return holder;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Rewrites a held lock whole, so that a waiter never reads it half written. */
+async function rewrite(file: string, holder: Holder): Promise<void> {
+  if (heldHere.get(file) !== holder.taken) return;
+  const next = `${file}.${holder.taken}`;
+  await writeFile(next, JSON.stringify(holder));
+  await rename(next, file);
+}
 
 /**
  * Runs `work` while holding the data folder's seeding lock, waiting as long as another live
@@ -168,19 +270,26 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function withSeedingLock<T>(
   dataDir: string,
   log: (message: string) => void,
-  work: () => Promise<T>,
+  work: (hold: SeedingLockHold) => Promise<T>,
   pollMs = POLL_MS,
 ): Promise<T> {
-  await mkdir(dataDir, { recursive: true });
+  try {
+    await mkdir(dataDir, { recursive: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (NOT_WRITABLE.has(code)) throw new DataFolderNotWritable(dataDir, code);
+    throw error;
+  }
   const file = path.join(dataDir, SEEDING_LOCK_FILE);
   let told = '';
-  let taken: string | null;
-  while ((taken = await tryTake(file)) === null) {
+  let mine: Holder | null;
+  while ((mine = await tryTake(dataDir, file)) === null) {
     const text = await readText(file);
     if (text === undefined) continue;
     const judgement = await judge(file, text);
     if (judgement.stale) {
       log(`Taking over ${file}: the process that made it has ended.`);
+      if (judgement.holder) await endHelpers(judgement.holder, log);
       await breakStaleLock(dataDir, file, text);
       continue;
     }
@@ -193,25 +302,60 @@ export async function withSeedingLock<T>(
     told = waiting;
     await pause(pollMs);
   }
+  const holder = mine;
+  // Rewrites finish before the lock is let go, so none can put it back afterwards.
+  let rewriting: Promise<void> = Promise.resolve();
+  const hold: SeedingLockHold = {
+    addHelper(pid) {
+      rewriting = rewriting
+        .catch(() => undefined)
+        .then(async () => {
+          const started = (await processStat(pid))?.started;
+          holder.helpers = [...(holder.helpers ?? []), { pid, started }];
+          await rewrite(file, holder);
+        });
+      return rewriting;
+    },
+  };
   try {
-    return await work();
+    return await work(hold);
   } finally {
+    await rewriting.catch(() => undefined);
     // Gone before it stops counting as ours: another caller in this process that reads it in
     // between must still see a live holder, not a stale file with our process id.
     await unlink(file).catch(() => undefined);
-    if (heldHere.get(file) === taken) heldHere.delete(file);
+    if (heldHere.get(file) === holder.taken) heldHere.delete(file);
   }
 }
 
 /**
  * Seeds or updates the data folder under the seeding lock, then opens its catalogue read-only:
- * once prepared, a server only reads the folder, so any number of them can serve it.
+ * once prepared, a server only reads the folder, so any number of them can serve it. A folder
+ * this process cannot write (mounted read-only) is served as it is when `prepared` finds that
+ * its catalogue (a copy of it, at the file given) already holds what `prepare` would make.
  */
 export async function openSharedCatalogue(
   dataDir: string,
   log: (message: string) => void,
-  prepare: () => Promise<Database>,
+  prepare: (hold: SeedingLockHold) => Promise<Database>,
+  prepared: (databaseFile: string) => boolean = () => false,
 ): Promise<Database> {
-  await withSeedingLock(dataDir, log, async () => (await prepare()).close());
+  try {
+    await withSeedingLock(dataDir, log, async (hold) => (await prepare(hold)).close());
+  } catch (error) {
+    if (!(error instanceof DataFolderNotWritable)) throw error;
+    const copy = await copyCatalogueOut(dataDir).catch(() => undefined);
+    if (!copy || !prepared(copy.file)) {
+      copy?.remove();
+      throw new Error(
+        `The data folder ${dataDir} cannot be written (${error.code}) and holds no complete ` +
+          'catalogue for these settings. Start the server once with the folder writable, so ' +
+          'that it seeds it, and mount it read-only after that; or set DATA_DIR to a ' +
+          'writable folder.',
+      );
+    }
+    log(`The data folder ${dataDir} cannot be written (${error.code}): serving it as it is.`);
+    return openDatabase(copy.file, { readonly: true });
+  }
   return openDatabase(path.join(dataDir, DATABASE_FILE), { readonly: true });
 }

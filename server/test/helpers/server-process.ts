@@ -15,11 +15,23 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export function startServerProcess(flags: string[], env: NodeJS.ProcessEnv = {}): ServerProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...flags], {
+/** A user other than this process's, for running as one who may not write its files. */
+export const OTHER_USER = { uid: 65534, gid: 65534 };
+
+/** Whether this process runs as root, which may write and signal everything. */
+export const runsAsRoot = () => process.getuid?.() === 0;
+
+export function startServerProcess(
+  flags: string[],
+  env: NodeJS.ProcessEnv = {},
+  user: { uid?: number; gid?: number } = {},
+  entry = 'src/main.ts',
+): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...flags], {
     cwd: SERVER_FOLDER,
     env: { ...process.env, SPEECH_ENGINE: 'none', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...user,
   });
   const lines: string[] = [];
   const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
