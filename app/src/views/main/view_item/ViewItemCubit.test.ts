@@ -197,7 +197,7 @@ describe("the loading overlay's cancel control over a frozen server", () => {
     cubit.setModule(MODULES[0]);
     const started = cubit.getCategory();
     while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
-    await jest.advanceTimersByTimeAsync(10_000);
+    await jest.advanceTimersByTimeAsync(5_000);
     expect(overlay.getSnapshot().loading?.cancellable).toBe(true);
     void overlay.cancelLoading();
     await settle(started);
@@ -209,7 +209,7 @@ describe("the loading overlay's cancel control over a frozen server", () => {
     const cubit = await startedPage();
     route = () => new Promise<Answer>(() => undefined);
     const reset = cubit.getResetPage();
-    await jest.advanceTimersByTimeAsync(10_000);
+    await jest.advanceTimersByTimeAsync(5_000);
     void overlay.cancelLoading();
     await settle(reset);
     expect(cubit.state.modelList).toEqual([]);
