@@ -235,6 +235,31 @@ describe('the client in the browser against a hostile course server', () => {
       });
     }
 
+    it('another category over a frozen list: none of the old tiles while it loads, "取消" leaves it failed', async (t) => {
+      const opened = await open(t, saved());
+      if (!opened) return;
+      const { context, page, errors } = opened;
+      tried += 1;
+      await page.getByText('slice 1').waitFor();
+      server.set('list', 'hang');
+      const first = page.getByTestId('category-scroll').getByRole('tab').first();
+      await first.click();
+      assert.equal(await first.getAttribute('aria-selected'), 'true');
+      await page.getByRole('progressbar', { name: 'loading...' }).waitFor();
+      // The old choice's tiles are gone at once, not when the answer or the cancel comes.
+      await page.getByText('slice 1').waitFor({ state: 'detached', timeout: 2000 });
+      assert.equal(await page.getByTestId('list-empty-state').count(), 0);
+      // The way out, after 5 s of loading.
+      await page.getByText('取消', { exact: true }).click({ timeout: 15_000 });
+      await page.getByText('模型列表未能加载').waitFor();
+      assert.equal(await page.getByText('slice 1').count(), 0);
+      server.set('list', 'ok');
+      await page.getByText('加载失败！点击重试！').click();
+      await page.getByText('slice 1').waitFor();
+      await assertResponsive(page, errors);
+      await context.close();
+    });
+
     for (const fault of ['status404', 'notJson', 'reset', 'hang', 'slowHuge'] as const) {
       it(`thumbnails answered with ${fault}`, async (t) => {
         server.set('thumbnail', fault);

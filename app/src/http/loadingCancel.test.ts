@@ -24,8 +24,8 @@ function failureOf(result: PromiseSettledResult<unknown>): HttpFailure {
 describe('the loading overlay over a server that never answers', () => {
   it.each<[string, boolean, number]>([
     ['just opened', false, 0],
-    ['shown 9.9 s', false, LOADING_CANCEL_AFTER_MS - 100],
-    ['shown 10 s', true, LOADING_CANCEL_AFTER_MS],
+    ['shown 4.9 s', false, 4_900],
+    ['shown 5 s', true, 5_000],
     ['shown a minute', true, 60_000],
   ])('%s: cancel control offered: %s', async (_name, offered, shownMs) => {
     const pending = Http.get('/v1/getCategory', true);
@@ -72,7 +72,7 @@ describe('the loading overlay over a server that never answers', () => {
     expect(suite.toasts).toEqual([`-1：${tr('http_cancel')}`]);
   });
 
-  it('an overlay that opens again counts its 10 s afresh', async () => {
+  it('an overlay that opens again counts its 5 s afresh', async () => {
     const first = Http.get('/v1/getCategory', true);
     await serverHas(1);
     await jest.advanceTimersByTimeAsync(LOADING_CANCEL_AFTER_MS - 1000);

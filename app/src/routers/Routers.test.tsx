@@ -26,6 +26,7 @@ const currentRoute = () =>
   navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 
 beforeEach(async () => {
+  mockOffline = true;
   await AsyncStorage.clear();
   SharedPreferencesUtils.resetForTesting();
 });
@@ -41,6 +42,29 @@ describe('route table', () => {
       '/networkSetting',
       '/study',
     ]);
+  });
+
+  it('a page whose code does not arrive has the back arrow when there is a page to return to', async () => {
+    await AsyncStorage.setItem('netWorkConfig', '{"protocol":"http","domain":"127.0.0.1"}');
+    await SharedPreferencesUtils.setBool('isAgreePrivacyAgreement', true);
+    render(
+      <CubitProvider value={new MainCubit()}>
+        <MyApp />
+      </CubitProvider>,
+    );
+    expect(await screen.findByText('main page')).toBeTruthy();
+    act(() => navigate('/about'));
+    expect(await screen.findByText('页面加载失败，请检查网络')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(currentRoute()).toBe('/main'));
+
+    // The same failure as the only page: nowhere to go, so no back arrow.
+    mockOffline = true;
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: '/about' }] }));
+    expect(await screen.findByText('页面加载失败，请检查网络')).toBeTruthy();
+    expect(currentRoute()).toBe('/about');
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
   });
 
   it('a page whose code does not arrive says so, and a retry shows it', async () => {

@@ -1,9 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../values/ThemeContext';
 import { Launch } from '../views/launch/Launch';
 import { AppText } from '../widget/AppText';
+import { buildAppBar } from '../widget/BaseAppBar';
 import { withDrawings } from '../widget/svg/pageDrawings';
 import { createAppStack } from './appStack';
 import type { RootParamList, RouteName } from './RootParamList';
@@ -22,19 +24,26 @@ function PageLoading() {
   return <View style={[styles.page, { backgroundColor: theme.myColors.backgroundColor }]} />;
 }
 
-/** The page's code did not arrive (the connection dropped): say so and offer another try. */
+/**
+ * The page's code did not arrive (the connection dropped): say so and offer another try.
+ * With a page to return to, the app bar's back arrow leads there; a first page has none.
+ */
 function PageLoadFailed(props: { onRetry: () => void }) {
   const theme = useAppTheme();
+  const canGoBack = useNavigation().canGoBack();
   return (
-    <View style={[styles.page, styles.centre, { backgroundColor: theme.myColors.backgroundColor }]}>
-      <AppText style={{ color: theme.colorScheme.onSecondary }}>页面加载失败，请检查网络</AppText>
-      <Pressable
-        onPress={props.onRetry}
-        style={[styles.retry, { backgroundColor: theme.colorScheme.primary }]}
-        accessibilityRole="button"
-      >
-        <AppText style={{ color: theme.colorScheme.onPrimary }}>重试</AppText>
-      </Pressable>
+    <View style={[styles.page, { backgroundColor: theme.myColors.backgroundColor }]}>
+      {canGoBack && buildAppBar('')}
+      <View style={[styles.page, styles.centre]}>
+        <AppText style={{ color: theme.colorScheme.onSecondary }}>页面加载失败，请检查网络</AppText>
+        <Pressable
+          onPress={props.onRetry}
+          style={[styles.retry, { backgroundColor: theme.colorScheme.primary }]}
+          accessibilityRole="button"
+        >
+          <AppText style={{ color: theme.colorScheme.onPrimary }}>重试</AppText>
+        </Pressable>
+      </View>
     </View>
   );
 }

@@ -1,4 +1,9 @@
-import { FADE_MS, OverlayService, TOAST_DURATION_MS } from './OverlayService';
+import {
+  FADE_MS,
+  LOADING_CANCEL_AFTER_MS,
+  OverlayService,
+  TOAST_DURATION_MS,
+} from './OverlayService';
 
 describe('overlay service', () => {
   let overlay: OverlayService;
@@ -234,6 +239,30 @@ describe('overlay service', () => {
       await closed;
       expect(overlay.getSnapshot().loading).toBeNull();
       expect([first.isOpen, second.isOpen]).toEqual([false, false]);
+    });
+
+    describe('a claim with another message joining an open overlay', () => {
+      const cancellable = () => overlay.getSnapshot().loading?.cancellable;
+
+      it('keeps the cancel control already offered, and its message is shown', () => {
+        overlay.showLoading('first');
+        jest.advanceTimersByTime(LOADING_CANCEL_AFTER_MS);
+        expect(cancellable()).toBe(true);
+        overlay.showLoading('second');
+        expect(overlay.getSnapshot().loading).toMatchObject({
+          message: 'second',
+          cancellable: true,
+        });
+      });
+
+      it('does not start the wait for the control again', () => {
+        overlay.showLoading('first');
+        jest.advanceTimersByTime(LOADING_CANCEL_AFTER_MS - 1000);
+        overlay.showLoading('second');
+        expect(cancellable()).toBe(false);
+        jest.advanceTimersByTime(1000);
+        expect(cancellable()).toBe(true);
+      });
     });
 
     it('dismissLoading closes every claim, whoever opened it', () => {

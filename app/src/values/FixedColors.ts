@@ -11,6 +11,11 @@ export const FixedColors = {
   /** The toast's box and text. */
   toastBackground: '#000000',
   toastText: '#ffffff',
+  /**
+   * The toast's edge on the dark theme's near-black pages, where the black box alone does
+   * not show; light enough to stand out against every dark surface (3:1 or more).
+   */
+  toastEdgeOnDark: '#a0a0a0',
   /** Title and back arrow on the app bar's coloured strip. */
   appBarForeground: '#ffffff',
   /** The privacy prompt: plain notice text, its links and the agree button. */

@@ -7,7 +7,7 @@ export const DEFAULT_LOADING_MESSAGE = 'loading...';
  * request for minutes (the time-outs are long), and an overlay nobody can leave looks like
  * a crash.
  */
-export const LOADING_CANCEL_AFTER_MS = 10_000;
+export const LOADING_CANCEL_AFTER_MS = 5_000;
 
 /**
  * One claim on the loading overlay. The overlay shows while any claim is open; each

@@ -10,11 +10,12 @@ afterEach(() => {
 });
 
 describe('the loading overlay', () => {
-  it('shows a cancel control after 10 s; a tap gives up what it waits for and closes it', () => {
+  it('shows a cancel control after 5 s; a tap gives up what it waits for and closes it', () => {
     render(<OverlayHost />);
     const cancelled = jest.fn();
     act(() => void overlay.showLoading(undefined, undefined, cancelled));
     expect(screen.getByLabelText('loading...')).toBeTruthy();
+    expect(LOADING_CANCEL_AFTER_MS).toBe(5_000);
     act(() => jest.advanceTimersByTime(LOADING_CANCEL_AFTER_MS - 1));
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
     act(() => jest.advanceTimersByTime(1));

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, Text } from 'react-native';
+import { Dimensions, ScrollView, Text } from 'react-native';
 
 import { config } from '../../../config';
 import { ModelEntity } from '../../../entity/ModelEntity';
@@ -11,6 +11,7 @@ import { CommonUtils } from '../../../utils/CommonUtils';
 import { RefreshController } from '../../../widget/RefreshController';
 import { MODULES } from '../MainState';
 import { CategoryModel } from './CategoryModel';
+import { columnCount } from './gridLayout';
 import { ItemScrollController } from './ItemScrollController';
 
 // The list measures its cells; under Node nothing has a size, so give it a phone's window.
@@ -126,6 +127,20 @@ describe('model grid', () => {
     const rebuilt = built.mock.calls.map(([path]) => path);
     expect(rebuilt.filter((path) => firstPage.some((model) => model.thumb === path))).toEqual([]);
     expect(rebuilt).toContain('thumbs/7.jpg');
+  });
+
+  it('brings a later item to the top when its scroll handle asks: the top of its row', async () => {
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    const { scrollController } = renderGrid(slice!, models(1, 40));
+    await screen.findByTestId('model-tile-1');
+    scrollTo.mockClear();
+    act(() => scrollController.jumpTo(21));
+    // Every cell measures 220 high here, so row r starts at 220 r.
+    const row = Math.floor(21 / columnCount(Dimensions.get('window').width));
+    expect(row).toBeGreaterThan(1);
+    expect(scrollTo.mock.calls.map(([to]) => to)).toEqual([
+      expect.objectContaining({ y: row * 220, animated: false }),
+    ]);
   });
 
   it('goes back to its top when its scroll handle asks, and leaves the handle when it goes', async () => {

@@ -240,6 +240,36 @@ describe('model grid (web build)', () => {
     expect(scroller.scrollTop).toBe(0);
   });
 
+  it.each([
+    // Two columns: item 41 (the 42nd model) starts row 20, item 43 is in row 21.
+    [41, 20],
+    [43, 21],
+    [1, 0],
+  ])(
+    'brings item %p into view at the top of its row %p when its scroll handle asks',
+    (item, row) => {
+      // jsdom has no element scrolling: the scroller's content is as high as the grid says,
+      // and a move asked of the scroller sets its offset.
+      jest.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const content = this.firstElementChild as HTMLElement | null;
+        return isScroller(this) ? Number.parseFloat(content?.style.height ?? '0') : 0;
+      });
+      const scrolling = Element.prototype as { scrollTo?: (options: ScrollToOptions) => void };
+      scrolling.scrollTo = function (this: Element, options: ScrollToOptions) {
+        if (options.top !== undefined) this.scrollTop = options.top;
+      };
+      try {
+        const { scroller, scrollController } = renderGrid(100);
+        act(() => scrollController.jumpTo(item));
+        expect(scroller.scrollTop).toBeCloseTo(rowStart(row, tileHeight()));
+      } finally {
+        delete scrolling.scrollTo;
+      }
+    },
+  );
+
   it('draws the empty state above the footer only while the list is empty', () => {
     renderGrid(0, 'noMore', <div data-testid="empty-state" />);
     const empty = screen.getByTestId('empty-state');
@@ -289,6 +319,9 @@ describe('model grid (web build)', () => {
     rerender(other);
     expect(screen.queryByTestId('model-tile-1')).toBeNull();
     expect(screen.getByTestId('model-tile-101')).toBeTruthy();
+    // Emptied for a new choice: none of the old tiles stays drawn.
+    rerender([]);
+    expect(tiles()).toHaveLength(0);
     // The scroller is opaque, in the page's colour (the browser then scrolls it without
     // painting the page again).
     expect(scroller.style.backgroundColor).not.toBe('');

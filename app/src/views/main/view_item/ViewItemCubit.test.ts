@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { ServerResponse } from 'node:http';
 
+import { FirstCategoryList } from '../../../http/apis/firstCategoryList';
 import { Http } from '../../../http/Http';
 import {
   installNodeFetch,
@@ -190,6 +191,34 @@ describe('start of a list page', () => {
   });
 });
 
+describe('the category request sent early at start-up', () => {
+  it('is taken by the first list page only; every later page asks for its own', async () => {
+    let categoryAnswers = 0;
+    route = (url) => {
+      // Each category answer is another catalogue: 5 categories first, then 3, then 2.
+      if (url.pathname === '/api/v1/getCategory') categoryAnswers += 1;
+      return catalogue({ categoryCount: [5, 3, 2][categoryAnswers - 1] })(url);
+    };
+    FirstCategoryList.start();
+    while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const chosen: (number | null)[] = [];
+    for (const module of [MODULES[0], MODULES[1], MODULES[0]]) {
+      const cubit = await startedPage(module);
+      chosen.push(cubit.state.categoryId);
+    }
+    expect(FirstCategoryList.take()).toBeNull();
+    expect(chosen).toEqual([15, 13, 12]);
+    expect(suite.server.seen.map((seen) => seen.url)).toEqual([
+      '/api/v1/getCategory',
+      '/api/v1/getSliceList?page=1&page_size=50&categoryId=15',
+      '/api/v1/getCategory',
+      '/api/v1/getSpecimenList?page=1&page_size=50&categoryId=13',
+      '/api/v1/getCategory',
+      '/api/v1/getSliceList?page=1&page_size=50&categoryId=12',
+    ]);
+  });
+});
+
 describe("the loading overlay's cancel control over a frozen server", () => {
   it('leaves the categories failed and retryable, and the user hears nothing', async () => {
     route = () => new Promise<Answer>(() => undefined);
@@ -197,7 +226,7 @@ describe("the loading overlay's cancel control over a frozen server", () => {
     cubit.setModule(MODULES[0]);
     const started = cubit.getCategory();
     while (suite.server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
-    await jest.advanceTimersByTimeAsync(10_000);
+    await jest.advanceTimersByTimeAsync(5_000);
     expect(overlay.getSnapshot().loading?.cancellable).toBe(true);
     void overlay.cancelLoading();
     await settle(started);
@@ -209,7 +238,7 @@ describe("the loading overlay's cancel control over a frozen server", () => {
     const cubit = await startedPage();
     route = () => new Promise<Answer>(() => undefined);
     const reset = cubit.getResetPage();
-    await jest.advanceTimersByTimeAsync(10_000);
+    await jest.advanceTimersByTimeAsync(5_000);
     void overlay.cancelLoading();
     await settle(reset);
     expect(cubit.state.modelList).toEqual([]);
@@ -300,13 +329,15 @@ describe('reset', () => {
     cubit.state.categoryId = 12;
     cubit.setKeywords('肝 小叶');
     route = catalogue({ total: 3 });
-    const emitted = jest.fn();
-    cubit.subscribe(emitted);
+    const emitted: ViewItemState[] = [];
+    cubit.subscribe(() => emitted.push(cubit.state));
     const reset = cubit.getResetPage();
-    // Emptied in place; the old list stays on screen until the new one arrives.
-    expect(cubit.state.modelList).toEqual([]);
-    expect(cubit.state.pageEntry.page).toBe(1);
-    expect(emitted).not.toHaveBeenCalled();
+    // The emptied list is shown at once: nothing of the old choice stays under the overlay,
+    // and the page is already asked for (the footer loading) when the empty grid is built.
+    expect(emitted).toHaveLength(1);
+    expect(emitted[0].modelList).toEqual([]);
+    expect(emitted[0].pageEntry.page).toBe(1);
+    expect(emitted[0].refreshController.status).toBe('loading');
     await settle(reset);
     expect(listRequests().at(-1)).toBe(
       '/api/v1/getSpecimenList?page=1&page_size=50&categoryId=12&keywords=%E8%82%9D+%E5%B0%8F%E5%8F%B6',
@@ -314,7 +345,8 @@ describe('reset', () => {
     expect(loadingShown).toBe(1);
     expect(cubit.state.modelList.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(cubit.state.refreshController.status).toBe('noMore');
-    expect(emitted).toHaveBeenCalledTimes(1);
+    expect(emitted).toHaveLength(2);
+    expect(emitted[1].modelList.map((m) => m.id)).toEqual([1, 2, 3]);
   });
 
   it('a failed first page publishes the emptied list in the retry state, and a retry fills it', async () => {
@@ -325,7 +357,8 @@ describe('reset', () => {
     cubit.subscribe(() => emitted.push(cubit.state));
     cubit.setCategoryId(12);
     await settle(cubit.getResetPage());
-    // Nothing of the previous category stays on screen under the new choice.
+    // Nothing of the previous category stays on screen under the new choice; the failure
+    // is the footer's to show.
     expect(emitted).toHaveLength(1);
     expect(emitted[0].modelList).toEqual([]);
     expect(emitted[0].pageEntry.page).toBe(1);

@@ -21,8 +21,6 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
   private loadingGeneration: number | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private publishTimer: ReturnType<typeof setTimeout> | null = null;
-  /** A reset emptied the list in place and the screen still shows the old one. */
-  private resetUnpublished = false;
   private categoryRequest: Promise<void> | null = null;
 
   constructor() {
@@ -32,7 +30,6 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
   private publish(): void {
     if (this.publishTimer !== null) clearTimeout(this.publishTimer);
     this.publishTimer = null;
-    this.resetUnpublished = false;
     this.emit(this.state.clone());
   }
 
@@ -95,8 +92,7 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
   /**
    * Loads page `pageEntry.page` and appends it. While a page of the current list is on its
    * way, or after the last page, a call does nothing; a failure leaves list and paging as
-   * they were and puts the footer into its retry state. A failed first page after a reset
-   * publishes the emptied list, so the old choice's tiles do not stay under the new one.
+   * they were and puts the footer into its retry state.
    */
   async getList({ isLoading = false }: { isLoading?: boolean } = {}): Promise<void> {
     const state = this.state;
@@ -127,7 +123,6 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
     const current = this.state;
     if (!answer) {
       current.refreshController.loadFailed();
-      if (this.resetUnpublished) this.publish();
       return;
     }
     const { entry, models } = answer;
@@ -147,8 +142,9 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
 
   /**
    * Starts the list again from page 1 (new category or search), under the loading overlay.
-   * The grid goes back to its top at once: left at the old list's end, it would ask for the
-   * new list's page 2 as soon as page 1 arrived.
+   * The emptied list is shown at once, so nothing of the old choice stays under the new one
+   * while it loads. The grid goes back to its top at once: left at the old list's end, it
+   * would ask for the new list's page 2 as soon as page 1 arrived.
    */
   getResetPage(): Promise<void> {
     this.generation += 1;
@@ -157,8 +153,11 @@ export class ViewItemCubit extends Cubit<ViewItemState> {
     state.modelList = [];
     state.pageEntry.page = 1;
     state.refreshController.resetNoData();
-    this.resetUnpublished = true;
-    return this.getList({ isLoading: true });
+    // The request is on its way (and the footer loading) before the empty grid is built,
+    // so the grid's end check finds nothing to ask for.
+    const request = this.getList({ isLoading: true });
+    this.publish();
+    return request;
   }
 
   override close(): void {

@@ -29,6 +29,8 @@ const CATEGORIES = [
   { id: 2, name: '结缔组织' },
 ];
 let categoriesFail = false;
+/** A frozen server: list requests get no answer while this is set. */
+let holdLists = false;
 /** Models of a list request, by its category and keywords. */
 let modelsFor: (categoryId: string | null, keywords: string | null) => object[];
 const suite = serverForSuite((request, response) => {
@@ -38,6 +40,7 @@ const suite = serverForSuite((request, response) => {
     else sendJson(response, { code: 0, msg: '', data: { list: CATEGORIES } });
     return;
   }
+  if (holdLists) return;
   const list = modelsFor(url.searchParams.get('categoryId'), url.searchParams.get('keywords'));
   sendJson(response, { code: 0, msg: '', data: { page: 1, pageSize: 50, lastPage: 1, list } });
 });
@@ -68,6 +71,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   categoriesFail = false;
+  holdLists = false;
   modelsFor = () => [{ id: 7, title: '胃底', thumb: 'a.jpg' }];
   Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -117,4 +121,33 @@ describe('a list page', () => {
     expect(screen.queryByTestId('model-tile-7')).toBeNull();
     expect(screen.getByTestId('load-more-footer')).toHaveTextContent('加载完成');
   });
+
+  it.each<[string, string | null]>([
+    ['another category', null],
+    ['a search', '胃'],
+  ])(
+    '%s over a frozen server shows none of the old tiles, and after "取消" the list failed',
+    async (_name, keywords) => {
+      const cubit = renderMain();
+      await screen.findByTestId('model-tile-7');
+      holdLists = true;
+      const shown = jest.spyOn(overlay, 'showLoading');
+      if (keywords === null) {
+        fireEvent.press(screen.getByTestId('category-chip-0'));
+        expect(screen.getByTestId('category-chip-0')).toBeSelected();
+      } else {
+        act(() => cubit.switchSearch());
+        fireEvent.changeText(screen.getByTestId('search-field'), keywords);
+        fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+      }
+      // While the new choice loads: the empty grid under the loading overlay, no text.
+      await waitFor(() => expect(shown).toHaveBeenCalled());
+      await waitFor(() => expect(screen.queryByTestId('model-tile-7')).toBeNull());
+      expect(screen.queryByTestId('list-empty-state')).toBeNull();
+
+      await act(() => overlay.cancelLoading());
+      expect(await screen.findByTestId('list-empty-state')).toHaveTextContent('模型列表未能加载');
+      expect(screen.queryByTestId('model-tile-7')).toBeNull();
+    },
+  );
 });

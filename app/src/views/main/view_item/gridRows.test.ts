@@ -50,6 +50,15 @@ describe('grid rows', () => {
       rowStart(4, TILE) + rowHeight(4, TILE) / 2,
       rowStart(4, 2 * TILE) + rowHeight(4, 2 * TILE) / 2,
     ],
+    // Two columns to four, from row 3 (its first tile the 7th): 6 / 4 = 1.5 falls within
+    // row 1, not halfway between rows; 40 into the row stays as far into it in proportion.
+    [
+      { columns: 4, tileHeight: TILE },
+      rowStart(3, TILE) + 40,
+      rowStart(1, TILE) + (40 / rowHeight(3, TILE)) * rowHeight(1, TILE),
+    ],
+    // Two columns to five, row 7 (the 15th tile first): 14 / 5 = 2.8, so row 2.
+    [{ columns: 5, tileHeight: TILE }, rowStart(7, TILE), rowStart(2, TILE)],
     [{ columns: 3, tileHeight: TILE }, 0, 0],
   ])('a grid changed to %p keeps the place of offset %p at %p', (to, offset, kept) => {
     expect(keepPlace(offset, { columns: 2, tileHeight: TILE }, to)).toBeCloseTo(kept);
