@@ -5,6 +5,11 @@ import path from 'node:path';
 import { openDatabase, readMeta } from '../db/open-database.ts';
 import { SCHEMA_VERSION } from '../db/schema.ts';
 import { startTypeScriptChild } from '../workers/start-worker.ts';
+import {
+  importedItemCount,
+  isImportedOnly,
+  removeImportLeftovers,
+} from './data-folder-contents.ts';
 import { ensureLargeCatalogue, type CatalogueLayout } from './large-catalogue.ts';
 import { DATABASE_FILE, type ImageSet, type SeedMessage } from './seed-data-folder.ts';
 
@@ -18,13 +23,12 @@ export interface CatalogueOptions {
 
 const SEED_ENTRY = new URL('./seed-process.ts', import.meta.url);
 
+/** A folder the importer made holds no seed: it is served as it is, whatever the image set. */
 function isComplete(db: Database, imageSet: ImageSet): boolean {
   try {
-    return (
-      readMeta(db, 'schemaVersion') === String(SCHEMA_VERSION) &&
-      readMeta(db, 'imageSet') === imageSet &&
-      readMeta(db, 'seedComplete') === '1'
-    );
+    if (readMeta(db, 'schemaVersion') !== String(SCHEMA_VERSION)) return false;
+    if (isImportedOnly(db)) return true;
+    return readMeta(db, 'imageSet') === imageSet && readMeta(db, 'seedComplete') === '1';
   } catch {
     return false;
   }
@@ -53,6 +57,18 @@ function seedInChildProcess(dataDir: string, imageSet: ImageSet, log: (m: string
   });
 }
 
+function reseedRefusal(dataDir: string, imported: number, imageSet: ImageSet): string {
+  const other =
+    imageSet === 'small' ? 'without --small-seed (and SMALL_SEED)' : 'with --small-seed';
+  return (
+    `${dataDir} holds ${imported} imported item(s), and its seeded course would have to be ` +
+    `made again (it was seeded with the other image set, or by another version of the server), ` +
+    `which would remove them. Start the server ${other} if that is how the folder was seeded; ` +
+    `otherwise import the course again into a new folder ` +
+    `(npm run import -- <course folder> --data-dir <new folder>) and serve that one.`
+  );
+}
+
 /**
  * Opens the catalogue in the data folder, seeding it first when the folder is new or holds an
  * incomplete or outdated seed.
@@ -63,16 +79,21 @@ export async function prepareCatalogue(options: CatalogueOptions): Promise<Datab
   await mkdir(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
   let complete = false;
+  let imported = 0;
   if (existsSync(file)) {
     const existing = openDatabase(file);
     complete = isComplete(existing, imageSet);
+    imported = importedItemCount(existing);
     existing.close();
   }
   if (!complete) {
+    // Seeding starts the folder afresh: it must never take a teacher's imports with it.
+    if (imported > 0) throw new Error(reseedRefusal(dataDir, imported, imageSet));
     options.log('Seeding the histology course (first start)...');
     await seedInChildProcess(dataDir, imageSet, options.log);
   }
   const db = openDatabase(file);
+  await removeImportLeftovers(dataDir, db);
   ensureLargeCatalogue(db, options.catalogueSize, options.catalogueLayout);
   return db;
 }
