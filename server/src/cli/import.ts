@@ -68,7 +68,7 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
   // npm runs the script in the server's folder; paths are meant from where it was typed.
-  const base = process.env.INIT_CWD ?? process.cwd();
+  const base = process.env.INIT_CWD || process.cwd();
   const dataDir = path.resolve(base, values['data-dir'] ?? readSettings(process.env, []).dataDir);
   const log = (line: string) => console.log(line);
 
