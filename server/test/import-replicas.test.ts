@@ -6,12 +6,19 @@ import { after, before, describe, test } from 'node:test';
 import { findNginx, freePorts, startCluster, type Cluster } from '../../deploy/cluster.mjs';
 import { signAccessToken } from '../src/auth/access-token.ts';
 import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
-import { runImport, writeAperioSlide, writePattern } from './helpers/slide-fixtures.ts';
+import {
+  missingSlideTools,
+  runImport,
+  writeAperioSlide,
+  writePattern,
+} from './helpers/slide-fixtures.ts';
 
 const SECRET = 'import-replicas-secret';
 const nginxPath = findNginx();
-const MISSING = 'nginx is not installed (apt-get install nginx, or set NGINX_PATH)';
-if (!nginxPath && process.env.CI === 'true') test('nginx is installed', () => assert.fail(MISSING));
+const MISSING =
+  missingSlideTools() ?? (nginxPath ? undefined : 'nginx is not installed (apt-get install nginx)');
+if (MISSING && process.env.CI === 'true')
+  test('nginx and the slide tools are installed', () => assert.fail(MISSING));
 
 let folder: string;
 let runDir: string;
@@ -21,7 +28,7 @@ let slide: string;
 
 describe(
   'an import into the folder of three replicas behind nginx',
-  { skip: !nginxPath && MISSING, timeout: 120_000 },
+  { skip: MISSING ?? false, timeout: 120_000 },
   () => {
     before(async () => {
       folder = await mkdtemp(path.join(tmpdir(), 'quenlar-import-replicas-'));

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { signAccessToken } from '../src/auth/access-token.ts';
 import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
 import {
+  missingSlideTools,
   runImport,
   writeAperioSlide,
   writeBytes,
@@ -18,6 +19,10 @@ import {
 import { getJson, startTestServer, type TestServer } from './helpers/test-server.ts';
 
 const SECRET = 'import-test-secret';
+const missing = missingSlideTools();
+if (missing && process.env.CI === 'true')
+  test('the slide tools are installed', () => assert.fail(missing));
+const skip = missing ?? false;
 const [WIDTH, HEIGHT] = [1200, 900];
 
 let folder: string;
@@ -34,6 +39,7 @@ const files: Record<'svs' | 'tiffWithResolution' | 'tiff' | 'jpeg' | 'png' | 'we
 };
 
 before(async () => {
+  if (skip) return;
   folder = await mkdtemp(path.join(tmpdir(), 'quenlar-import-'));
   const fixtures = path.join(folder, 'fixtures');
   await mkdir(fixtures);
@@ -53,7 +59,7 @@ before(async () => {
   await sharp(pattern).webp({ quality: 95 }).toFile(files.webp);
   token = await signAccessToken(SECRET);
 });
-after(() => rm(folder, { recursive: true, force: true }));
+after(() => folder && rm(folder, { recursive: true, force: true }));
 
 let courses = 0;
 /** A course folder with the given course file and links to the fixtures it names. */
@@ -142,7 +148,7 @@ async function filesOf(dataDir: string): Promise<string[]> {
 
 const list = async (dataDir: string) => (await runImport(['--list', '--data-dir', dataDir])).out;
 
-describe('importing slides', { timeout: 120_000 }, () => {
+describe('importing slides', { skip, timeout: 120_000 }, () => {
   test('each format goes in with its guide, labels and cases, and is served as the seed is', async () => {
     const labels = [
       { text: '中央静脉', entext: 'central vein', x: 600, y: 450, r: 40 },
@@ -310,7 +316,7 @@ describe('importing slides', { timeout: 120_000 }, () => {
   });
 });
 
-describe('a running server sees imports', { timeout: 120_000 }, () => {
+describe('a running server sees imports', { skip, timeout: 120_000 }, () => {
   let dataDir: string;
   let server: TestServer;
   before(async () => {
@@ -416,7 +422,7 @@ describe('a running server sees imports', { timeout: 120_000 }, () => {
   });
 });
 
-describe('bad input changes nothing', { timeout: 120_000 }, () => {
+describe('bad input changes nothing', { skip, timeout: 120_000 }, () => {
   let dataDir: string;
   let listing: string;
   let contents: string[];
@@ -574,7 +580,7 @@ describe('bad input changes nothing', { timeout: 120_000 }, () => {
   });
 });
 
-describe('killed imports and imports at once', { timeout: 120_000 }, () => {
+describe('killed imports and imports at once', { skip, timeout: 120_000 }, () => {
   for (const point of ['tiled', 'placed', 'writing'] as const) {
     test(`an import killed when ${point} leaves the catalogue as it was; the next start clears its files`, async () => {
       const dataDir = await newDataDir();
@@ -625,7 +631,7 @@ describe('killed imports and imports at once', { timeout: 120_000 }, () => {
   });
 });
 
-describe('without the Debian tools', { timeout: 120_000 }, () => {
+describe('without the Debian tools', { skip, timeout: 120_000 }, () => {
   // Nothing on the path: vips and openslide cannot be found; node is started by its path.
 
   test('plain JPEG, PNG, WebP and TIFF go in through sharp and are served', async () => {

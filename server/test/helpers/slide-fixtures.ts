@@ -1,10 +1,24 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 const run = promisify(execFile);
+
+/**
+ * Why the fixtures cannot be made here (Debian's vips, OpenSlide or tiffset missing), or
+ * undefined. CI installs them: there a missing one is a failure, not a reason to skip.
+ */
+export function missingSlideTools(): string | undefined {
+  const folders = (process.env.PATH ?? '').split(':').filter(Boolean);
+  const missing = ['vips', 'openslide-show-properties', 'tiffset'].filter(
+    (tool) => !folders.some((folder) => existsSync(`${folder}/${tool}`)),
+  );
+  if (missing.length === 0) return undefined;
+  return `${missing.join(', ')} not installed (apt-get install libvips-tools openslide-tools libtiff-tools)`;
+}
 const SERVER_FOLDER = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
