@@ -17,6 +17,8 @@ const SERVER_FOLDER = fileURLToPath(new URL('..', import.meta.url));
 
 interface Measured {
   seconds: number;
+  /** What it printed. */
+  out: string;
   /** Highest sum of the resident memory of the process and its children, in MB. */
   peakMb: number;
 }
@@ -52,8 +54,10 @@ async function treeRssKb(root: number): Promise<number> {
 function measure(command: string, commandArgs: string[], cwd = SERVER_FOLDER): Promise<Measured> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn(command, commandArgs, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(command, commandArgs, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
     let said = '';
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
     let peakKb = 0;
     const sampler = setInterval(() => {
@@ -63,7 +67,7 @@ function measure(command: string, commandArgs: string[], cwd = SERVER_FOLDER): P
     child.on('close', (code) => {
       clearInterval(sampler);
       if (code !== 0) reject(new Error(`${command} failed (${code}): ${said}`));
-      else resolve({ seconds: (performance.now() - started) / 1000, peakMb: peakKb / 1024 });
+      else resolve({ seconds: (performance.now() - started) / 1000, out, peakMb: peakKb / 1024 });
     });
   });
 }
@@ -131,11 +135,17 @@ async function compare(folder: string, label: string, file: string, times: numbe
   }
   const plainSeconds = median(plain.map((m) => m.seconds));
   const importSeconds = median(imported.map((m) => m.seconds));
+  // The import's own tiling step, as it reports it: the same dzsave, run by the importer.
+  const tilingSeconds = median(
+    imported.map((m) => Number(/\(tiles ([\d.]+) s\)/.exec(m.out)?.[1])),
+  );
+  const peak = (runs: Measured[]) => Math.max(...runs.map((m) => m.peakMb)).toFixed(0);
   console.log(
-    `${label}: vips dzsave ${plainSeconds.toFixed(1)} s (peak ${Math.max(...plain.map((m) => m.peakMb)).toFixed(0)} MB); ` +
-      `import ${importSeconds.toFixed(1)} s (peak ${Math.max(...imported.map((m) => m.peakMb)).toFixed(0)} MB, ` +
-      `with Node and the thumbnail); ratio ${(importSeconds / plainSeconds).toFixed(2)} ` +
-      `(median of ${times})`,
+    `${label} (median of ${times}):\n` +
+      `  vips dzsave alone       ${plainSeconds.toFixed(2)} s, peak ${peak(plain)} MB\n` +
+      `  import, tiling step     ${tilingSeconds.toFixed(2)} s: ${(tilingSeconds / plainSeconds).toFixed(2)}x\n` +
+      `  import, whole command   ${importSeconds.toFixed(2)} s (Node's start, checks, thumbnail, ` +
+      `database), peak ${peak(imported)} MB with its children`,
   );
 }
 

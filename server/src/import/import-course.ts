@@ -131,7 +131,7 @@ export async function importCourse(
           log(`${name}: ${describeSource(source)}; tiling with ${source.tiler}...`);
           const temp = path.join(dataDir, IMPORT_TEMP_FOLDER, randomUUID());
           try {
-            await tileSource(
+            const tiling = await tileSource(
               source,
               temp,
               (percent) => log(`${name}: ${percent}%`),
@@ -161,7 +161,7 @@ export async function importCourse(
             else summary.added++;
             if (earlier) await removeImageFiles(dataDir, earlier.imageKey);
             log(
-              `${name}: ${replaced ? 'replaced' : 'added'} as ${item.module} ${id} in ${seconds(itemStarted)} s`,
+              `${name}: ${replaced ? 'replaced' : 'added'} as ${item.module} ${id} in ${seconds(itemStarted)} s (tiles ${tiling.toFixed(2)} s)`,
             );
           } catch (error) {
             await rm(temp, { recursive: true, force: true });

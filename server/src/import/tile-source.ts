@@ -80,15 +80,16 @@ function runTool(command: string, args: string[], signal?: AbortSignal): Promise
 
 /**
  * Writes "image.dzi" with "image_files/" and "thumb.jpg" into `folder`, telling the share of
- * tiles written every `everyMs` while it tiles.
+ * tiles written every `everyMs` while it tiles. Resolves to the seconds the tiles took.
  */
 export async function tileSource(
   source: SlideSource,
   folder: string,
   progress: (percent: number) => void,
   everyMs = 2000,
-): Promise<void> {
+): Promise<number> {
   await mkdir(folder, { recursive: true });
+  const started = performance.now();
   const expected = tileCount(source.width, source.height);
   const tilesFolder = path.join(folder, 'image_files');
   const timer = setInterval(() => {
@@ -108,6 +109,7 @@ export async function tileSource(
   } finally {
     clearInterval(timer);
   }
+  const tilingSeconds = (performance.now() - started) / 1000;
   const thumb = path.join(folder, 'thumb.jpg');
   if (source.tiler === 'vips') {
     await runTool('vips', [
@@ -126,4 +128,5 @@ export async function tileSource(
       .jpeg({ quality: THUMBNAIL.quality })
       .toFile(thumb);
   }
+  return tilingSeconds;
 }
