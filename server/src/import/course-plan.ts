@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -66,14 +67,17 @@ export const COURSE_FILE = 'course.json';
 
 const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$/;
 
-/** A key made from a file name: its base name, with anything unusual turned into "-". */
+/**
+ * A key made from a file name: its base name, with anything unusual turned into "-"; a name
+ * with nothing left (Chinese, say) is known by a digest of itself, the same on every import.
+ */
 export function keyFromFileName(file: string): string {
   const base = path.basename(file).replace(/\.[^.]*$/, '');
   const key = base
     .replace(/[^A-Za-z0-9_.-]+/g, '-')
     .replace(/^[^A-Za-z0-9]+/, '')
     .slice(0, 64);
-  return key || 'slide';
+  return key || `slide-${createHash('sha256').update(base).digest('hex').slice(0, 10)}`;
 }
 
 function checkKey(key: string, where: string): string {
