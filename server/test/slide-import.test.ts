@@ -146,6 +146,23 @@ async function filesOf(dataDir: string): Promise<string[]> {
   return names.filter((name) => !name.startsWith('catalogue.sqlite')).sort();
 }
 
+/** Whether any process names the folder on its command line (a tiler writing into it). */
+async function processesIn(dataDir: string): Promise<boolean> {
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (command.includes(`${dataDir}/`)) return true;
+  }
+  return false;
+}
+
+async function until(what: string, condition: () => Promise<boolean>, limitMs = 10_000) {
+  for (const started = Date.now(); !(await condition());) {
+    if (Date.now() - started > limitMs) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const list = async (dataDir: string) => (await runImport(['--list', '--data-dir', dataDir])).out;
 
 describe('importing slides', { skip, timeout: 120_000 }, () => {
@@ -608,6 +625,35 @@ describe('killed imports and imports at once', { skip, timeout: 120_000 }, () =>
       assert.equal((await runImport([files.svs, '--data-dir', dataDir])).code, 0);
     });
   }
+
+  test('an import killed while tiling takes its tiler with it; the catalogue stays as it was', async () => {
+    const dataDir = await newDataDir();
+    assert.equal((await runImport([files.jpeg, '--data-dir', dataDir])).code, 0);
+    const listing = await list(dataDir);
+    const contents = await filesOf(dataDir);
+    const large = path.join(folder, 'large.tif');
+    const big = path.join(folder, 'big.png');
+    await writePattern(big, 6000, 4500);
+    await writeTiledTiff(big, large);
+    const killed = await runImport(
+      [large, '--data-dir', dataDir],
+      { QUENLAR_IMPORT_PROGRESS_MS: '20' },
+      (line, child) => {
+        if (/: \d+%$/.test(line)) child.kill('SIGKILL');
+      },
+    );
+    assert.equal(killed.signal, 'SIGKILL', killed.out);
+    await until('no process works in the data folder', async () => !(await processesIn(dataDir)));
+    // The tiler died with it, midway: it never finished the tile set.
+    const temp = path.join(dataDir, '.import-temp');
+    const unfinished = await readdir(temp);
+    assert.equal(unfinished.length, 1);
+    assert.ok(!existsSync(path.join(temp, unfinished[0] ?? '', 'image.dzi')), 'tiling stopped');
+    assert.equal(await list(dataDir), listing);
+    const server = await startOn(dataDir);
+    await server.close();
+    assert.deepEqual(await filesOf(dataDir), contents);
+  });
 
   test('two imports at once on one folder both go in, one after the other', async () => {
     const dataDir = await newDataDir();

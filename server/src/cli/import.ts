@@ -111,6 +111,8 @@ async function main(argv: string[]): Promise<number> {
     maxSide,
     log,
     reached: stopHook(process.env.QUENLAR_IMPORT_STOP_AT),
+    // For tests that kill an import while it tiles: progress lines as soon as tiles appear.
+    progressEveryMs: Number(process.env.QUENLAR_IMPORT_PROGRESS_MS) || undefined,
   });
   log(
     `Done in ${summary.seconds.toFixed(1)} s: ${summary.added} added, ${summary.replaced} replaced, ` +

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -54,10 +55,21 @@ async function countFiles(folder: string): Promise<number> {
   return total;
 }
 
-/** Runs a command, failing with the end of what it said on stderr. */
-function runTool(command: string, args: string[], signal?: AbortSignal): Promise<void> {
+const SETPRIV = '/usr/bin/setpriv';
+const withParentDeathSignal = existsSync(SETPRIV);
+
+/**
+ * Runs a command, failing with the end of what it said on stderr. Where util-linux's setpriv
+ * is there (always on Debian), the command is killed with the importer: a killed import must
+ * not leave a tiler writing into the data folder.
+ */
+function runTool(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], signal });
+    const child = withParentDeathSignal
+      ? spawn(SETPRIV, ['--pdeathsig', 'KILL', '--', command, ...args], {
+          stdio: ['ignore', 'ignore', 'pipe'],
+        })
+      : spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     let said = '';
     child.stderr.on('data', (chunk: Buffer) => {
       said = (said + chunk.toString('utf8')).slice(-4000);
