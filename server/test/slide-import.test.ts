@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { signAccessToken } from '../src/auth/access-token.ts';
 import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
@@ -569,6 +570,22 @@ describe('bad input changes nothing', { skip, timeout: 120_000 }, () => {
       assert.deepEqual(await filesOf(dataDir), contents);
     });
   }
+
+  test('a folder of another server version is not imported into, and says what to do', async () => {
+    const outdated = await newDataDir();
+    const db = new Database(path.join(outdated, 'catalogue.sqlite'));
+    db.exec(
+      "CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT); INSERT INTO meta VALUES ('schemaVersion', '2'), ('seedComplete', '1')",
+    );
+    db.close();
+    const result = await runImport([files.jpeg, '--data-dir', outdated]);
+    assert.equal(result.code, 1);
+    assert.match(
+      result.out,
+      /start the course server on it once .* or import into an empty folder/,
+    );
+    assert.deepEqual(await readdir(outdated), ['catalogue.sqlite']);
+  });
 
   test('an item that fails while tiling leaves nothing; the others still go in', async () => {
     const made = await courseFolder(
