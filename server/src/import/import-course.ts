@@ -159,7 +159,8 @@ export async function importCourse(
             );
             if (replaced) summary.replaced++;
             else summary.added++;
-            if (earlier) await removeImageFiles(dataDir, earlier.imageKey);
+            // The item is in; old files that cannot go now go at the next import or start.
+            if (earlier) await removeImageFiles(dataDir, earlier.imageKey).catch(() => undefined);
             log(
               `${name}: ${replaced ? 'replaced' : 'added'} as ${item.module} ${id} in ${seconds(itemStarted)} s (tiles ${tiling.toFixed(2)} s)`,
             );
