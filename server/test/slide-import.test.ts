@@ -718,6 +718,16 @@ describe('without the Debian tools', { skip, timeout: 120_000 }, () => {
     }
   });
 
+  test('a truncated JPEG fails through sharp too, and leaves nothing', async () => {
+    const dataDir = await newDataDir();
+    const truncated = path.join(folder, 'cut.jpg');
+    await writeBytes(truncated, (await readFile(files.jpeg)).subarray(0, 20_000));
+    const result = await runImport([truncated, '--data-dir', dataDir], { PATH: '/nonexistent' });
+    assert.equal(result.code, 1);
+    assert.match(result.out, /cut \(.*cut\.jpg\): failed: .*(premature end|truncated)/i);
+    assert.deepEqual(await filesOf(dataDir), []);
+  });
+
   test('a scanner file says which packages to install, and nothing is written', async () => {
     const dataDir = path.join(folder, 'never-made');
     const result = await runImport([files.jpeg, files.svs, '--data-dir', dataDir], {
