@@ -16,12 +16,20 @@ export interface TestCourseServer {
 /**
  * Starts the real course server on loopback with a fresh data folder and the small seed (same
  * catalogue, small images), on the given port or a free one, optionally with generated
- * slides. close() stops it and removes the folder.
+ * slides. close() stops it and removes the folder. Given a `dataDir` (one made by the
+ * importer, say), it serves that folder instead, and close() leaves it.
  */
 export async function startTestCourseServer(
-  options: { port?: number; frameAncestors?: string; catalogueSize?: number } = {},
+  options: {
+    port?: number;
+    frameAncestors?: string;
+    catalogueSize?: number;
+    dataDir?: string;
+  } = {},
 ): Promise<TestCourseServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quenlar-course-'));
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'quenlar-course-')));
+  const removeFolder = () =>
+    options.dataDir ? Promise.resolve() : rm(dataDir, { recursive: true, force: true });
   try {
     const server = await startCourseServer({
       host: '127.0.0.1',
@@ -37,11 +45,11 @@ export async function startTestCourseServer(
       token: await signAccessToken(),
       async close() {
         await server.close();
-        await rm(dataDir, { recursive: true, force: true });
+        await removeFolder();
       },
     };
   } catch (error) {
-    await rm(dataDir, { recursive: true, force: true });
+    await removeFolder();
     throw error;
   }
 }

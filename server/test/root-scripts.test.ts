@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 let dataDir: string;
@@ -41,4 +42,48 @@ describe('npm run server passes the flags after -- to the server', () => {
       assert.match(result.stderr, message);
     });
   }
+});
+
+describe('npm run import takes paths from where it is typed', () => {
+  test('a relative image file and data folder, then --list, from the root and the workspace', async () => {
+    const image = path.join(dataDir, 'stomach.png');
+    await sharp({ create: { width: 600, height: 400, channels: 3, background: '#c86e8c' } })
+      .png()
+      .toFile(image);
+    const relative = (file: string) => path.relative(ROOT, file);
+    const imported = spawnSync(
+      'npm',
+      [
+        'run',
+        '-s',
+        'import',
+        '--',
+        relative(image),
+        '--data-dir',
+        relative(path.join(dataDir, 'data')),
+      ],
+      { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
+    );
+    assert.equal(imported.status, 0, `${imported.stdout}\n${imported.stderr}`);
+    assert.match(imported.stdout, /1 added, 0 replaced, 0 failed/);
+    const listed = spawnSync(
+      'npm',
+      [
+        'run',
+        '-s',
+        'import',
+        '-w',
+        'server',
+        '--',
+        '--list',
+        '--data-dir',
+        path.join(dataDir, 'data'),
+      ],
+      { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
+    );
+    assert.equal(
+      listed.stdout,
+      'stomach\tslice\t导入的切片 Imported slides\tstomach\t600x400\t-\n',
+    );
+  });
 });

@@ -24,21 +24,28 @@ export function sceneRoutes(store: CatalogueStore, tiles: TileFiles): Hono {
     return c.json(labels);
   });
 
-  scenes.get('/v1/scene/:module/:id/image.dzi', async (c) => {
+  const descriptor = async (c: Context, revision: number) => {
     const module = c.req.param('module');
-    if (!isModule(module)) return noSuchFile(c);
-    const file = tiles.descriptorFile(module, parseId(c.req.param('id')));
+    if (!module || !isModule(module)) return noSuchFile(c);
+    const file = tiles.descriptorFile(module, parseId(c.req.param('id') ?? ''), revision);
     if (!file) return noSuchFile(c);
     const answer = await serveFile(c.req.raw, file, DESCRIPTOR_CACHE_CONTROL);
     return answer.status === 404 ? noSuchFile(c) : answer;
-  });
+  };
+  scenes.get('/v1/scene/:module/:id/image.dzi', (c) => descriptor(c, 0));
+  // An imported item's descriptor, under the revision of its import (see descriptorAddress).
+  scenes.get('/v1/scene/:module/:id/:revision{r[1-9][0-9]{0,15}}/image.dzi', (c) =>
+    descriptor(c, Number(c.req.param('revision').slice(1))),
+  );
 
-  scenes.get('/v1/scene/:module/:id/image_files/*', async (c) => {
+  const tile = async (c: Context) => {
     const file = tiles.tileFileOfPath(new URL(c.req.url).pathname);
     if (!file) return noSuchFile(c);
     const answer = await serveFile(c.req.raw, file, TILE_CACHE_CONTROL);
     return answer.status === 404 ? noSuchFile(c) : answer;
-  });
+  };
+  scenes.get('/v1/scene/:module/:id/image_files/*', tile);
+  scenes.get('/v1/scene/:module/:id/:revision{r[1-9][0-9]{0,15}}/image_files/*', tile);
 
   scenes.get('/v1/scene/*', noSuchFile);
   return scenes;

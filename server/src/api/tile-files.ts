@@ -1,6 +1,7 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import type { ImageSet } from '../db/catalogue-records.ts';
 import type { CatalogueStore } from '../db/catalogue-store.ts';
 import { DEEP_ZOOM_MODULES, moduleAlternatives, type ModuleKey } from '../modules.ts';
 import { fileHeaders, IMMUTABLE, matchesEntityTag } from '../http/static-files.ts';
@@ -8,10 +9,11 @@ import { imageDirectory } from '../seed/image-plan.ts';
 
 /**
  * A tile address: digits only in every part, so the file name is built, never looked up, and
- * nothing else in the tile folder (the tiler's metadata, for one) can be named.
+ * nothing else in the tile folder (the tiler's metadata, for one) can be named. An imported
+ * item's tiles carry the revision of their import ("r3/"); the seed's have none.
  */
 const TILE_ADDRESS = new RegExp(
-  `^/api/v1/scene/(${moduleAlternatives(DEEP_ZOOM_MODULES)})/([1-9]\\d{0,15})/image_files/(\\d{1,3})/(\\d{1,6})_(\\d{1,6})\\.jpeg$`,
+  `^/api/v1/scene/(${moduleAlternatives(DEEP_ZOOM_MODULES)})/([1-9]\\d{0,15})/(?:r([1-9]\\d{0,15})/)?image_files/(\\d{1,3})/(\\d{1,6})_(\\d{1,6})\\.jpeg$`,
 );
 
 export const TILE_CACHE_CONTROL = IMMUTABLE;
@@ -24,36 +26,53 @@ interface OpenTile {
 }
 
 /**
- * The Deep Zoom files of the catalogue's items. The catalogue does not change while the
- * server runs, so each item's tile folder is looked up once.
+ * The Deep Zoom files of the catalogue's items. Each item's tile folder is looked up once,
+ * and again after the catalogue changed (an import or removal by another process).
  */
 export class TileFiles {
-  private readonly folders = new Map<string, string>();
+  private readonly folders = new Map<string, ImageSet & { folder: string }>();
+  private seenChanges = 0;
 
   constructor(
     private readonly store: CatalogueStore,
     private readonly dataDir: string,
   ) {}
 
-  /** The item's tile folder; unknown items are not remembered, so they cannot fill memory. */
-  folder(module: ModuleKey, id: number): string | undefined {
+  /**
+   * The tile folder of the item's current import (revision 0: the seed's); unknown items are
+   * not remembered, so they cannot fill memory.
+   */
+  folder(module: ModuleKey, id: number, revision = 0): string | undefined {
+    const changes = this.store.changeCount();
+    if (changes !== this.seenChanges) {
+      this.seenChanges = changes;
+      this.folders.clear();
+    }
     const key = `${module}/${id}`;
-    const known = this.folders.get(key);
-    if (known !== undefined) return known;
-    const imageKey = this.store.imageKey(module, id);
-    if (imageKey === undefined) return undefined;
-    const folder = imageDirectory(this.dataDir, imageKey);
-    this.folders.set(key, folder);
-    return folder;
+    let known = this.folders.get(key);
+    if (known === undefined) {
+      const set = this.store.imageSet(module, id);
+      if (set === undefined) return undefined;
+      known = { ...set, folder: imageDirectory(this.dataDir, set.imageKey) };
+      this.folders.set(key, known);
+    }
+    return known.revision === revision ? known.folder : undefined;
   }
 
-  descriptorFile(module: ModuleKey, id: number): string | undefined {
-    const folder = this.folder(module, id);
+  descriptorFile(module: ModuleKey, id: number, revision = 0): string | undefined {
+    const folder = this.folder(module, id, revision);
     return folder && path.join(folder, 'image.dzi');
   }
 
-  tileFile(module: ModuleKey, id: number, level: string, column: string, row: string) {
-    const folder = this.folder(module, id);
+  tileFile(
+    module: ModuleKey,
+    id: number,
+    revision: number,
+    level: string,
+    column: string,
+    row: string,
+  ) {
+    const folder = this.folder(module, id, revision);
     return folder && path.join(folder, 'image_files', level, `${column}_${row}.jpeg`);
   }
 
@@ -87,8 +106,8 @@ export class TileFiles {
   tileFileOfPath(pathname: string): string | undefined {
     const match = TILE_ADDRESS.exec(pathname);
     if (!match) return undefined;
-    const [, module = '', id = '', level = '', column = '', row = ''] = match;
-    return this.tileFile(module as ModuleKey, Number(id), level, column, row);
+    const [, module = '', id = '', revision = '0', level = '', column = '', row = ''] = match;
+    return this.tileFile(module as ModuleKey, Number(id), Number(revision), level, column, row);
   }
 
   /**

@@ -64,6 +64,9 @@ export interface ItemDetail {
   eyeObserve?: string;
   lowPower?: string;
   highPower?: string;
+  /** Micrometres per pixel of the full-resolution image, and the scan's objective power. */
+  mpp?: number;
+  objective?: number;
   scene: string;
   articles: ArticleRecord[];
 }
@@ -74,7 +77,14 @@ export interface ViewerItem {
   module: ModuleKey;
   title: string;
   imageKey: string | null;
+  imageRevision: number;
   shapeJson: string | null;
+}
+
+/** An item's tile set: its folder under images/ and the import that made it (0: the seed). */
+export interface ImageSet {
+  imageKey: string;
+  revision: number;
 }
 
 /**
@@ -83,4 +93,13 @@ export interface ViewerItem {
  */
 export function sceneAddress(module: ModuleKey, id: number): string {
   return `/v1/scene/${module}/${id}/`;
+}
+
+/**
+ * Where an item's Deep Zoom descriptor is served, under the "/api" base; its tiles lie beside
+ * it in "image_files/". Each import of an item has addresses of its own, so no cache that
+ * holds the tiles of an earlier import can mix them with the new descriptor.
+ */
+export function descriptorAddress(module: ModuleKey, id: number, revision: number): string {
+  return `${sceneAddress(module, id)}${revision > 0 ? `r${revision}/` : ''}image.dzi`;
 }

@@ -6,6 +6,7 @@ import {
   type CategoryNode,
   type ItemDetail,
   type LabelRecord,
+  type ImageSet,
   type ListEntry,
   type PageOfEntries,
   type ViewerItem,
@@ -43,6 +44,9 @@ interface ItemRow {
   eye_observe: string | null;
   low_power: string | null;
   high_power: string | null;
+  mpp: number | null;
+  objective: number | null;
+  image_revision: number;
 }
 
 /**
@@ -71,6 +75,7 @@ export class CatalogueStore {
   private readonly search: KeywordSearch;
   private readonly dataVersion: Statement;
   private knownVersion: unknown;
+  private changes = 0;
   private readonly totals = new Map<string, number>();
   private readonly listStatements = new Map<string, Statement>();
   private readonly countStatements = new Map<string, Statement>();
@@ -95,7 +100,9 @@ export class CatalogueStore {
     );
     this.categoryById = db.prepare('SELECT 1 FROM categories WHERE id = ?');
     this.itemById = db.prepare('SELECT * FROM items WHERE module = ? AND id = ?');
-    this.imageKeyById = db.prepare('SELECT image_key FROM items WHERE module = ? AND id = ?');
+    this.imageKeyById = db.prepare(
+      'SELECT image_key, image_revision FROM items WHERE module = ? AND id = ?',
+    );
     this.labelRows = db.prepare(
       'SELECT text, entext, x, y, r FROM labels WHERE item_id = ? ORDER BY position',
     );
@@ -118,6 +125,7 @@ export class CatalogueStore {
 
   /** Drops what was worked out from the catalogue; for a change made on this connection. */
   catalogueChanged(): void {
+    this.changes++;
     this.tree = undefined;
     this.totals.clear();
     this.search.clear();
@@ -128,6 +136,15 @@ export class CatalogueStore {
     if (version === this.knownVersion) return;
     this.knownVersion = version;
     this.catalogueChanged();
+  }
+
+  /**
+   * Counts the changes of the catalogue seen so far (an import by another process, for one),
+   * for those that remember what they looked up in it. Cheap: SQLite answers from memory.
+   */
+  changeCount(): number {
+    this.noticeChanges();
+    return this.changes;
   }
 
   categoryTree(): CategoryNode[] {
@@ -220,6 +237,8 @@ export class CatalogueStore {
     if (row.eye_observe !== null) detail.eyeObserve = row.eye_observe;
     if (row.low_power !== null) detail.lowPower = row.low_power;
     if (row.high_power !== null) detail.highPower = row.high_power;
+    if (row.mpp !== null) detail.mpp = row.mpp;
+    if (row.objective !== null) detail.objective = row.objective;
     return detail;
   }
 
@@ -238,9 +257,11 @@ export class CatalogueStore {
   }
 
   /** The tile set of an item, or undefined for an unknown item or one without images. */
-  imageKey(module: ModuleKey, id: number): string | undefined {
-    const row = this.imageKeyById.get(module, id) as { image_key: string | null } | undefined;
-    return row?.image_key ?? undefined;
+  imageSet(module: ModuleKey, id: number): ImageSet | undefined {
+    const row = this.imageKeyById.get(module, id) as
+      { image_key: string | null; image_revision: number } | undefined;
+    if (!row?.image_key) return undefined;
+    return { imageKey: row.image_key, revision: row.image_revision };
   }
 
   viewerItem(module: ModuleKey, id: number): ViewerItem | undefined {
@@ -251,6 +272,7 @@ export class CatalogueStore {
       module: row.module,
       title: row.title,
       imageKey: row.image_key,
+      imageRevision: row.image_revision,
       shapeJson: row.shape_json,
     };
   }

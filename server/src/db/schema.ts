@@ -1,7 +1,7 @@
 import { MODULES } from '../modules.ts';
 
 /** Bumped when the tables change; a database of another version is rebuilt from the seed. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const MODULE_CHECK = MODULES.map((module) => `'${module}'`).join(', ');
 
@@ -16,12 +16,17 @@ CREATE TABLE categories (
   parent_id INTEGER REFERENCES categories(id),
   name TEXT NOT NULL,
   sort INTEGER NOT NULL,
-  thumb TEXT
+  thumb TEXT,
+  -- Made by the importer for one of its items: removed with the last item filed under it.
+  imported INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX categories_parent ON categories(parent_id);
 
 -- One row per slide, specimen or model. image_key names a tile set under images/;
 -- generated rows come from the large-catalogue setting and reuse the seed's images.
+-- Imported rows carry the importer's key; each import of a key gets a new image_revision,
+-- which is part of its tile addresses, so tiles of an earlier import are never served again.
+-- mpp (micrometres per pixel) and objective (power) are NULL when unknown.
 CREATE TABLE items (
   id INTEGER PRIMARY KEY,
   module TEXT NOT NULL CHECK (module IN (${MODULE_CHECK})),
@@ -38,7 +43,13 @@ CREATE TABLE items (
   low_power TEXT,
   high_power TEXT,
   sort INTEGER NOT NULL,
-  generated INTEGER NOT NULL DEFAULT 0
+  generated INTEGER NOT NULL DEFAULT 0,
+  mpp REAL,
+  objective REAL,
+  width INTEGER,
+  height INTEGER,
+  import_key TEXT UNIQUE,
+  image_revision INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX items_module_category ON items(module, category_id, sort, id);
 CREATE INDEX items_module_sort ON items(module, sort, id);

@@ -56,7 +56,9 @@ export function ensureLargeCatalogue(
   if (readMeta(db, 'generatedSlides') === mark) return;
   const templates = db
     .prepare(
-      `SELECT * FROM items WHERE module = 'slice' AND generated = 0 ORDER BY sort LIMIT ${TEMPLATE_COUNT}`,
+      // Seeded rows only: an imported item's tiles move with each import of it.
+      `SELECT * FROM items WHERE module = 'slice' AND generated = 0 AND import_key IS NULL
+       ORDER BY sort LIMIT ${TEMPLATE_COUNT}`,
     )
     .all() as Record<string, unknown>[];
   const categories = categoriesFor(db, layout);

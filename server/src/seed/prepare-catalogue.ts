@@ -6,6 +6,11 @@ import { openDatabase, readMeta } from '../db/open-database.ts';
 import { SCHEMA_VERSION } from '../db/schema.ts';
 import { startTypeScriptChild } from '../workers/start-worker.ts';
 import {
+  importedItemCount,
+  isImportedOnly,
+  removeImportLeftovers,
+} from './data-folder-contents.ts';
+import {
   ensureLargeCatalogue,
   isLargeCatalogueCurrent,
   type CatalogueLayout,
@@ -24,13 +29,12 @@ export interface CatalogueOptions {
 
 const SEED_ENTRY = new URL('./seed-process.ts', import.meta.url);
 
+/** A folder the importer made holds no seed: it is served as it is, whatever the image set. */
 function isComplete(db: Database, imageSet: ImageSet): boolean {
   try {
-    return (
-      readMeta(db, 'schemaVersion') === String(SCHEMA_VERSION) &&
-      readMeta(db, 'imageSet') === imageSet &&
-      readMeta(db, 'seedComplete') === '1'
-    );
+    if (readMeta(db, 'schemaVersion') !== String(SCHEMA_VERSION)) return false;
+    if (isImportedOnly(db)) return true;
+    return readMeta(db, 'imageSet') === imageSet && readMeta(db, 'seedComplete') === '1';
   } catch {
     return false;
   }
@@ -71,6 +75,18 @@ function seedInChildProcess(
   });
 }
 
+function reseedRefusal(dataDir: string, imported: number, imageSet: ImageSet): string {
+  const other =
+    imageSet === 'small' ? 'without --small-seed (and SMALL_SEED)' : 'with --small-seed';
+  return (
+    `${dataDir} holds ${imported} imported item(s), and its seeded course would have to be ` +
+    `made again (it was seeded with the other image set, or by another version of the server), ` +
+    `which would remove them. Start the server ${other} if that is how the folder was seeded; ` +
+    `otherwise import the course again into a new folder ` +
+    `(npm run import -- <course folder> --data-dir <new folder>) and serve that one.`
+  );
+}
+
 /**
  * Opens the catalogue in the data folder, seeding it first when the folder is new or holds an
  * incomplete or outdated seed.
@@ -81,12 +97,16 @@ export async function prepareCatalogue(options: CatalogueOptions): Promise<Datab
   await mkdir(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
   let complete = false;
+  let imported = 0;
   if (existsSync(file)) {
     const existing = openDatabase(file);
     complete = isComplete(existing, imageSet);
+    imported = importedItemCount(existing);
     existing.close();
   }
   if (!complete) {
+    // Seeding starts the folder afresh: it must never take a teacher's imports with it.
+    if (imported > 0) throw new Error(reseedRefusal(dataDir, imported, imageSet));
     options.log('Seeding the histology course (first start)...');
     await seedInChildProcess(
       dataDir,
@@ -96,6 +116,7 @@ export async function prepareCatalogue(options: CatalogueOptions): Promise<Datab
     );
   }
   const db = openDatabase(file);
+  await removeImportLeftovers(dataDir, db);
   ensureLargeCatalogue(db, options.catalogueSize, options.catalogueLayout);
   return db;
 }

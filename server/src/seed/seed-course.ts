@@ -18,6 +18,13 @@ export const FULL_IMAGE_SIZES: ImageSizes = {
   specimen: { width: 3072, height: 2304 },
 };
 
+/**
+ * The painted slides stand for a 2 mm wide field scanned at 20x, so the demo course shows a
+ * physical pixel size like an imported scan; the small test images keep the same field.
+ */
+const NOMINAL_FIELD_WIDTH_UM = 2048;
+const NOMINAL_OBJECTIVE = 20;
+
 /** For tests: the same catalogue with small images, so a fresh data folder seeds in seconds. */
 export const SMALL_IMAGE_SIZES: ImageSizes = {
   slide: { width: 640, height: 480 },
@@ -46,9 +53,11 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
   );
   const insertItem = db.prepare(
     `INSERT INTO items (module, category_id, title, en_title, thumb, image_key, shape_json,
-       description, purpose, method, eye_observe, low_power, high_power, sort)
+       description, purpose, method, eye_observe, low_power, high_power, sort, mpp, objective,
+       width, height)
      VALUES (@module, @categoryId, @title, @enTitle, @thumb, @imageKey, @shapeJson,
-       @description, @purpose, @method, @eyeObserve, @lowPower, @highPower, @sort)`,
+       @description, @purpose, @method, @eyeObserve, @lowPower, @highPower, @sort, @mpp,
+       @objective, @width, @height)`,
   );
   const insertLabel = db.prepare(
     'INSERT INTO labels (item_id, position, text, entext, x, y, r) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -92,6 +101,10 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
     eyeObserve: null,
     lowPower: null,
     highPower: null,
+    mpp: null,
+    objective: null,
+    width: null,
+    height: null,
   };
 
   db.transaction(() => {
@@ -124,6 +137,9 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
           lowPower: slide.low,
           highPower: slide.high,
           sort: sort++,
+          mpp: NOMINAL_FIELD_WIDTH_UM / sizes.slide.width,
+          objective: NOMINAL_OBJECTIVE,
+          ...sizes.slide,
         }).lastInsertRowid,
       );
       // Each label points at a place the painter draws as its structure.
@@ -170,6 +186,7 @@ export function seedCourse(db: Database, sizes: ImageSizes): ImageTask[] {
           imageKey: key,
           description: specimen.description,
           sort: sort++,
+          ...sizes.specimen,
         }).lastInsertRowid,
       );
       addLabels(itemId, specimen.labels);

@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { isValidAccessToken } from '../auth/access-token.ts';
+import { descriptorAddress } from '../db/catalogue-records.ts';
 import type { CatalogueStore } from '../db/catalogue-store.ts';
 import {
   MODULE_PICTURES,
@@ -70,14 +71,15 @@ export function viewerRoutes(store: CatalogueStore, settings: ViewerSettings): H
     const item = ID_TEXT.test(idText) ? store.viewerItem(module, Number(idText)) : undefined;
     if (!item) return c.json({ error: 'no such item' }, 404);
     const labels = store.labels(module, item.id) ?? [];
-    const scene = `/api/v1/scene/${module}/${item.id}/`;
     return c.json(
       {
         id: item.id,
         module,
         title: item.title,
         labels,
-        tileSource: item.imageKey ? `${scene}image.dzi` : null,
+        tileSource: item.imageKey
+          ? `/api${descriptorAddress(module, item.id, item.imageRevision)}`
+          : null,
         model: item.shapeJson ? (JSON.parse(item.shapeJson) as unknown) : null,
       },
       200,
