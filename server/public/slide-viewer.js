@@ -70,6 +70,7 @@
       if (wanted.painter) painter.toggle();
       window.QuenlarSlideLabels.attach(viewer);
       page.setStatus('ready', '');
+      window.QuenlarScaleBar.attach(viewer, data, settings);
     });
     viewer.addHandler('open-failed', function () {
       page.setStatus('error', '切片图像加载失败');
