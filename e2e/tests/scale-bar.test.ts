@@ -167,7 +167,7 @@ describe('scale bar, magnification, objective jumps and ruler on the slide viewe
   ): Promise<{ page: Page; errors: string[] } | null> {
     browser ??= await launchBrowser(t);
     if (!browser) return null;
-    const page = await browser.newPage({ viewport: size, deviceScaleFactor: 2 });
+    const page = await browser.newPage({ viewport: size, deviceScaleFactor: 2, hasTouch: true });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await prepare?.(page);
@@ -294,6 +294,8 @@ describe('scale bar, magnification, objective jumps and ruler on the slide viewe
         const cases = [
           { zoomBy: 1, from: { x: 260, y: 200 }, to: { x: 380, y: 250 } },
           { zoomBy: 2.5, from: { x: 300, y: 230 }, to: { x: 330, y: 270 } },
+          // A nucleus: taps close enough for a double tap, which must not zoom.
+          { zoomBy: 1, from: { x: 320, y: 240 }, to: { x: 326, y: 248 } },
         ];
         for (const { zoomBy, from, to } of cases) {
           await page.evaluate((factor) => {
@@ -302,12 +304,21 @@ describe('scale bar, magnification, objective jumps and ruler on the slide viewe
             viewport.applyConstraints(true);
           }, zoomBy);
           await settled(page);
+          const zoomOf = () =>
+            page.evaluate(() =>
+              (window as unknown as { viewer: Osd }).viewer.viewport.getZoom(false),
+            );
+          const zoomBefore = await zoomOf();
           for (const point of [from, to]) {
             const at = await screenOf(point);
-            await page.mouse.click(at.x, at.y);
+            // A finger on the phone, a mouse on the tablet.
+            if (size.name === 'phone') await page.touchscreen.tap(at.x, at.y);
+            else await page.mouse.click(at.x, at.y);
           }
           const length = page.locator('#ruler-length');
           await length.waitFor({ state: 'visible' });
+          await settled(page);
+          assert.equal(await zoomOf(), zoomBefore, 'taps that measure do not zoom');
           const view = await readView(page);
           const distance = Math.hypot(to.x - from.x, to.y - from.y);
           const measured = Number(await length.getAttribute('data-microns'));
