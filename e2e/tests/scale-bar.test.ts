@@ -578,6 +578,49 @@ describe('scale bar, magnification, objective jumps and ruler on the slide viewe
     }
   });
 
+  it('a flight to a label keeps its markers and the readout follows it', async (t) => {
+    const opened = await openSlide({ width: 390, height: 844 }, t);
+    if (!opened) return;
+    const { page, errors } = opened;
+    try {
+      const labels = (await (
+        await fetch(`${server.url}/api/v1/scene/slice/1/test.json`)
+      ).json()) as { text: string; entext: string; x?: number; y?: number; r?: number }[];
+      assert.ok(labels.length > 0 && typeof labels[0]?.x === 'number', 'placed labels');
+      await page.evaluate((list) => {
+        const bridge = (window as unknown as { QuenlarBridge: { _event(m: unknown): void } })
+          .QuenlarBridge;
+        bridge._event({
+          channel: 'quenlar-bridge',
+          kind: 'event',
+          name: 'labels',
+          detail: { labels: list.map((label, n) => ({ number: String(n + 1), ...label })) },
+        });
+        bridge._event({
+          channel: 'quenlar-bridge',
+          kind: 'event',
+          name: 'focusLabel',
+          detail: { index: 0, covered: { left: 0, top: 0, width: 200, height: 600 } },
+        });
+      }, labels);
+      await page.waitForFunction(() => document.body.dataset.focusedLabel === '0');
+      await settled(page);
+      assert.equal(
+        await page.locator('.label-marker').count(),
+        labels.filter((label) => typeof label.x === 'number').length,
+      );
+      const view = await readView(page);
+      assert.equal(view.readout, powerText(scale.objective / view.perCss));
+      assert.ok(
+        Math.abs(view.bar.width * view.perCss * scale.mpp - micronsOf(view.bar.label)) <=
+          view.perCss * scale.mpp,
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('in English when the page is asked for it', async (t) => {
     const opened = await openSlide(
       { width: 1024, height: 768 },
