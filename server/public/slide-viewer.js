@@ -71,6 +71,7 @@
       window.QuenlarSlideLabels.attach(viewer);
       window.QuenlarSlideViewport.attach(viewer);
       page.setStatus('ready', '');
+      window.QuenlarScaleBar.attach(viewer, data, settings);
     });
     viewer.addHandler('open-failed', function () {
       page.setStatus('error', '切片图像加载失败');

@@ -3,6 +3,9 @@
 (function () {
   'use strict';
 
+  // Further drawings a page adds to every saved image: function (context, width, height).
+  let layers = [];
+
   function compose(imageCanvas, filterText, overlayCanvas) {
     let out = document.createElement('canvas');
     out.width = imageCanvas.width;
@@ -16,6 +19,9 @@
     if (overlayCanvas && !overlayCanvas.hidden && overlayCanvas.width > 0) {
       context.drawImage(overlayCanvas, 0, 0, out.width, out.height);
     }
+    layers.forEach(function (layer) {
+      layer(context, out.width, out.height);
+    });
     return out.toDataURL('image/png');
   }
 
@@ -30,6 +36,9 @@
 
   window.QuenlarSnapshot = {
     compose: compose,
+    addLayer: function (layer) {
+      layers.push(layer);
+    },
     save: function (imageCanvas, filterText, overlayCanvas, name) {
       let dataUrl = compose(imageCanvas, filterText, overlayCanvas);
       return window.QuenlarBridge.callHandler('saveImage', dataUrl).catch(function () {

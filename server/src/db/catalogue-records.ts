@@ -79,6 +79,9 @@ export interface ViewerItem {
   imageKey: string | null;
   imageRevision: number;
   shapeJson: string | null;
+  /** As stored: the viewer checks them before it shows a scale (a column may hold anything). */
+  mpp: number | null;
+  objective: number | null;
 }
 
 /** An item's tile set: its folder under images/ and the import that made it (0: the seed). */

@@ -274,6 +274,8 @@ export class CatalogueStore {
       imageKey: row.image_key,
       imageRevision: row.image_revision,
       shapeJson: row.shape_json,
+      mpp: row.mpp,
+      objective: row.objective,
     };
   }
 

@@ -6,6 +6,8 @@ export interface ViewerPageOptions {
   /** "hide" when the client shows its own app bar; otherwise the page shows a back control. */
   header: string;
   platform: string;
+  /** "en" for English texts on the page's own controls; anything else gives Chinese. */
+  language?: string;
   /** The FRAME_ANCESTORS setting: the origins allowed to frame the page. */
   frameAncestors?: string;
 }
@@ -31,13 +33,14 @@ export function clientOrigins(frameAncestors: string): string[] {
 }
 
 /** Settings the page scripts read; no token here, the page asks the bridge for it. */
-function pageConfig({ item, header, platform, frameAncestors = '' }: ViewerPageOptions) {
+function pageConfig({ item, header, platform, language, frameAncestors = '' }: ViewerPageOptions) {
   return {
     module: item.module,
     id: item.id,
     dataUrl: `/viewer-data/${item.module}/${item.id}`,
     showBack: header !== 'hide',
     mobile: platform === 'mobile',
+    language: language === 'en' ? 'en' : 'zh',
     clientOrigins: clientOrigins(frameAncestors),
   };
 }
@@ -102,6 +105,8 @@ export function slideViewerPage(options: ViewerPageOptions): string {
 <script src="/assets/slide-painter.js"></script>
 <script src="/assets/slide-labels.js"></script>
 <script src="/assets/slide-viewport.js"></script>
+<script src="/assets/scale-maths.js"></script>
+<script src="/assets/scale-bar.js"></script>
 <script src="/assets/slide-viewer.js"></script>`,
   );
 }

@@ -9,6 +9,7 @@ import {
   type ModulePicture,
 } from '../modules.ts';
 import { viewerPageHeaders } from './page-headers.ts';
+import { slideScale } from './slide-scale.ts';
 import {
   modelViewerPage,
   notFoundPage,
@@ -56,6 +57,7 @@ export function viewerRoutes(store: CatalogueStore, settings: ViewerSettings): H
       item,
       header: c.req.query('header') ?? '',
       platform: c.req.query('platform') ?? '',
+      language: c.req.query('lang') ?? '',
       frameAncestors: settings.frameAncestors,
     };
     const html = VIEWER_PAGES[MODULE_PICTURES[module]](options);
@@ -81,6 +83,8 @@ export function viewerRoutes(store: CatalogueStore, settings: ViewerSettings): H
           ? `/api${descriptorAddress(module, item.id, item.imageRevision)}`
           : null,
         model: item.shapeJson ? (JSON.parse(item.shapeJson) as unknown) : null,
+        // Present only when usable: µm per pixel and the scan's objective power.
+        ...slideScale(item.mpp, item.objective),
       },
       200,
       { 'Cache-Control': 'no-store' },
