@@ -1,5 +1,6 @@
 import { BRIDGE_CHANNEL } from './BridgeDispatcher';
 import {
+  BRIDGE_FEATURES,
   EVENT_FEATURES,
   PageEvents,
   type BridgeEvent,
@@ -29,6 +30,7 @@ const EVENTS: readonly BridgeEvent[] = [
 function fakeView(address: string | null = VIEWER) {
   const sent: { message: BridgeEventMessage; origin: string }[] = [];
   const announced: string[][] = [];
+  const placed: number[][] = [];
   const view = { address, open: true };
   const events = new PageEvents(
     {
@@ -38,9 +40,10 @@ function fakeView(address: string | null = VIEWER) {
     },
     () => SERVER,
     (features) => announced.push([...features]),
+    (positions) => placed.push([...positions]),
   );
   const sendAll = () => EVENTS.map((event) => events.send(event));
-  return { view, events, sent, announced, sendAll };
+  return { view, events, sent, announced, placed, sendAll };
 }
 
 describe('events to the viewer page', () => {
@@ -60,6 +63,7 @@ describe('events to the viewer page', () => {
 
   it('every event belongs to a feature a page can announce', () => {
     expect(Object.values(EVENT_FEATURES)).toEqual(['labels', 'labels', 'labels', 'labels']);
+    for (const feature of Object.values(EVENT_FEATURES)) expect(BRIDGE_FEATURES).toContain(feature);
   });
 
   it('never leave for a page that did not announce, and nothing waits for an announcement', () => {
@@ -156,5 +160,40 @@ describe('events to the viewer page', () => {
     fake.events.pageLoaded();
     fake.events.pageLoaded();
     expect(fake.events.send(EVENTS[2])).toBe(false);
+  });
+});
+
+describe('the labels a viewer page says it placed', () => {
+  const report = (placed: unknown) => ({ channel: BRIDGE_CHANNEL, kind: 'labelsPlaced', placed });
+
+  it('count from the announcing page shown now, as whole positions of zero or more', () => {
+    const fake = fakeView();
+    fake.events.receive(announce(['labels', 'labelsPlaced']), VIEWER);
+    expect([...fake.events.features]).toEqual(['labels', 'labelsPlaced']);
+    fake.events.receive(report([0, 2, 3]), VIEWER);
+    fake.events.receive(report([1, -1, 2.5, '3', null, 4]), VIEWER);
+    fake.events.receive(report([]), VIEWER);
+    expect(fake.placed).toEqual([[0, 2, 3], [1, 4], []]);
+  });
+
+  it.each<[string, string[] | null, string]>([
+    ['a page that announced labels alone', ['labels'], VIEWER],
+    ['a page that did not announce', null, VIEWER],
+    ['a page of another origin', ['labels', 'labelsPlaced'], 'http://127.0.0.1:8081/slice/3'],
+  ])('are not taken from %s', (_name, features, sender) => {
+    const fake = fakeView();
+    if (features !== null) fake.events.receive(announce(features), VIEWER);
+    fake.events.receive(report([0, 1]), sender);
+    expect(fake.placed).toEqual([]);
+  });
+
+  it('are not taken once the web view starts another page, nor when not a list', () => {
+    const fake = fakeView();
+    fake.events.receive(announce(['labels', 'labelsPlaced']), VIEWER);
+    fake.events.receive(report('0,1'), VIEWER);
+    fake.events.receive({ channel: 'other', kind: 'labelsPlaced', placed: [0] }, VIEWER);
+    fake.events.pageChanged();
+    fake.events.receive(report([0, 1]), VIEWER);
+    expect(fake.placed).toEqual([]);
   });
 });

@@ -74,6 +74,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           },
           () => Http.baseDomain,
           config.onAnnounce,
+          config.onLabelsPlaced,
         ),
     );
 
@@ -141,7 +142,10 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         <View style={styles.failed}>
           <FailureNotice
             message={tr('page_loadFailed')}
-            onRetry={retry}
+            onRetry={() => {
+              retry();
+              config.onRetry?.();
+            }}
             color={config.transparentBackground === true ? ViewerColors.panelText : undefined}
             testID="page-load-failed"
           />

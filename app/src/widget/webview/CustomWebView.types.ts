@@ -34,6 +34,10 @@ export interface CustomWebViewProps {
   readonly onBack: () => void;
   /** Told when a page of the course server announces the events it takes. */
   readonly onAnnounce?: (features: ReadonlySet<BridgeFeature>) => void;
+  /** Told which labels (positions in the last list sent) the page shown now placed. */
+  readonly onLabelsPlaced?: (placed: readonly number[]) => void;
+  /** Told when the user asks for the page again after it failed to load ("重试"). */
+  readonly onRetry?: () => void;
   readonly testID?: string;
 }
 

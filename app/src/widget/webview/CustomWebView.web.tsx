@@ -98,6 +98,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           },
           () => Http.baseDomain,
           config.onAnnounce,
+          config.onLabelsPlaced,
         ),
     );
 
@@ -187,7 +188,10 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           <View style={styles.failed}>
             <FailureNotice
               message={tr('page_loadFailed')}
-              onRetry={() => void load(config.url as string)}
+              onRetry={() => {
+                void load(config.url as string);
+                config.onRetry?.();
+              }}
               color={config.transparentBackground === true ? ViewerColors.panelText : undefined}
               testID="page-load-failed"
             />

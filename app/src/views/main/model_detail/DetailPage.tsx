@@ -72,7 +72,10 @@ function DetailPageBody() {
           key="reflash"
           icon="assets/images/home/reflash.svg"
           label="刷新"
-          onPress={() => webViewKey.current?.reflash()}
+          onPress={() => {
+            webViewKey.current?.reflash();
+            void cubit.retryFailed();
+          }}
         />,
         <ToolButton
           key="color"
@@ -131,6 +134,8 @@ function DetailPageBody() {
             transparentBackground
             onBack={goBack}
             onAnnounce={(features) => cubit.slideLabels.pageAnnounced(features)}
+            onLabelsPlaced={(placed) => cubit.slideLabels.pagePlaced(placed)}
+            onRetry={() => void cubit.retryFailed()}
             testID="viewer"
           />
         </View>

@@ -71,6 +71,8 @@ function DrillChoice(props: {
  */
 export function LabelDrill(props: {
   labels: readonly LabelEntity[];
+  /** The labels asked, positions in `labels`. */
+  asked: readonly number[];
   onQuestion: (label: number, panel: Measurable | null) => void;
   onClose: () => void;
   random?: Random;
@@ -78,9 +80,9 @@ export function LabelDrill(props: {
   const tr = useTr();
   const insets = useSafeAreaInsets();
   const wide = useWindowDimensions().width >= 560;
-  const { labels, onQuestion } = props;
+  const { labels, asked: askable, onQuestion } = props;
   const [random] = useState(() => props.random ?? Math.random);
-  const [round, setRound] = useState(() => startDrill(labels, random));
+  const [round, setRound] = useState(() => startDrill(labels, askable, random));
   const panel = useRef<View>(null);
   const [laidOut, setLaidOut] = useState(false);
   const open = useRef(true);
@@ -177,7 +179,7 @@ export function LabelDrill(props: {
             {fill(tr('selfTest_score'), { right: round.right, total })}
           </AppText>
           <Pressable
-            onPress={() => setRound(startDrill(labels, random))}
+            onPress={() => setRound(startDrill(labels, askable, random))}
             accessibilityRole="button"
             style={styles.action}
             testID="drill-again"
