@@ -76,8 +76,9 @@
     });
   }
 
-  // The client may now send the label list; it is drawn once the image is open.
-  window.QuenlarBridge.announce(['labels']);
+  // The client may now send the label list; it is drawn once the image is open, and the
+  // page then says which labels it placed.
+  window.QuenlarBridge.announce(['labels', 'labelsPlaced']);
   page.setStatus('loading', '正在加载…');
   page.wireControls(settings, snapshot);
   page
