@@ -85,6 +85,10 @@ export function LabelDrill(props: {
   const [round, setRound] = useState(() => startDrill(labels, askable, random));
   const panel = useRef<View>(null);
   const [laidOut, setLaidOut] = useState(false);
+  // The height the panel had while asking. The viewer was flown for it: a shorter panel at the
+  // score would bare what it covered, beyond the image's edge (black) when the last label lay
+  // near it. The score keeps this height.
+  const [askingHeight, setAskingHeight] = useState(0);
   const open = useRef(true);
   const player = useRef<SpeechPlayer | null>(null);
 
@@ -127,8 +131,15 @@ export function LabelDrill(props: {
   return (
     <View
       ref={panel}
-      style={[styles.panel, { paddingBottom: insets.bottom + 8 }]}
-      onLayout={() => setLaidOut(true)}
+      style={[
+        styles.panel,
+        { paddingBottom: insets.bottom + 8 },
+        !question && { minHeight: askingHeight },
+      ]}
+      onLayout={(event) => {
+        setLaidOut(true);
+        if (question) setAskingHeight(event.nativeEvent.layout.height);
+      }}
       testID="label-drill-panel"
     >
       <View style={styles.header}>

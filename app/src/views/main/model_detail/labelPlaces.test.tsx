@@ -361,6 +361,9 @@ describe('self-test', () => {
     expect([...asked].sort()).toEqual([0, 1, 2, 3]);
     const drill = within(screen.getByTestId('label-drill-panel'));
     expect(drill.getByTestId('drill-score').props.children).toBe('答对 3 / 4');
+    // The score keeps the height the viewer was flown for: nothing the panel covered is bared.
+    const sheet = StyleSheet.flatten(screen.getByTestId('label-drill-panel').props.style);
+    expect(sheet.minHeight).toBe(SHEET.height);
     await act(async () => fireEvent.press(drill.getByTestId('drill-again')));
     await flownTo(sent, 5);
     expect(drill.getAllByTestId('drill-choice')).toHaveLength(4);
