@@ -100,6 +100,12 @@ describe('slide viewer in the browser client', () => {
     }, e2eServerPort);
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    // Errors the browser writes to the console (a failed request among them), in any frame.
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error')
+        consoleErrors.push(`${message.text()} ${message.location().url}`);
+    });
     await page.goto(client.url);
     await page.waitForURL((url) => url.pathname.endsWith('/main'));
 
@@ -128,6 +134,9 @@ describe('slide viewer in the browser client', () => {
       src?.startsWith(`${server.url}/slice/${slide.id}?header=hide&platform=mobile&token=`),
     );
     await viewerFrame();
+    // Opening a slide logs no error: the check before the frame asks the health route, which
+    // answers without the token (the viewer address would answer 401).
+    assert.deepEqual(consoleErrors, []);
   });
 
   it('shows the six tool buttons; three of them act in the viewer page', async (t) => {
@@ -210,13 +219,15 @@ describe('slide viewer in the browser client', () => {
     const list = page.getByTestId('label-panel');
     await list.getByText('标签列表', { exact: true }).waitFor();
     await list.getByText(`1.${labels[0].text ?? ''}`, { exact: true }).waitFor();
+    // Asked for as soon as the detail opens: wait for it from before the tap.
+    const speeches = page.waitForResponse((r) => r.url().includes('/api/v1/text2audio'));
     await list.getByTestId('label-open').click();
     await list.waitFor({ state: 'detached' });
     const detail = page.getByTestId('label-detail-panel');
     if (labels[0].text) await detail.getByText(labels[0].text, { exact: true }).waitFor();
     if (labels[0].entext) await detail.getByText(labels[0].entext, { exact: true }).waitFor();
 
-    const speech = await page.waitForResponse((r) => r.url().includes('/api/v1/text2audio'));
+    const speech = await speeches;
     const clip = ((await speech.json()) as { data: { audio?: string } }).data.audio;
     assert.ok(clip, 'the server sent the speech');
     const played = () =>
