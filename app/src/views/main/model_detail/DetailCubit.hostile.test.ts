@@ -43,13 +43,13 @@ describe('the detail record from a hostile server', () => {
       expect(routesSeen()).toEqual(['detail']);
       expect(toasts).toEqual(told);
       expect(overlay.isOverlayOpen).toBe(false);
-      // The cases came with the detail that failed: the tap asks for it again, and a second
-      // failure is told as the first was (not as a slide without cases).
+      // The cases came with the detail that failed: the tap asks for it again; a second
+      // failure is told as the first was, then that there are no cases.
       cubit.showCaseList();
       expect((await settle(cubit.idle(), 1000, 400)).status).toBe('fulfilled');
       await jest.advanceTimersByTimeAsync(500);
       expect(routesSeen()).toEqual(['detail', 'detail']);
-      expect(toasts).toEqual([...told, ...told]);
+      expect(toasts).toEqual([...told, ...told, '暂无案例']);
       expect(overlay.isOverlayOpen).toBe(false);
       cubit.close();
     },

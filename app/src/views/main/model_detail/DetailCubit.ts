@@ -208,9 +208,10 @@ export class DetailCubit extends Cubit<DetailState> {
       this.openCaseList();
       return;
     }
+    // A detail that fails again leaves no cases, and says so after whatever the request
+    // layer told (some answers it cannot read say nothing themselves).
     void this.retryFailed().then(() => {
-      // A detail that failed again has been reported by the request layer.
-      if (!this.isClosed && !this.detailFailed) this.openCaseList();
+      if (!this.isClosed) this.openCaseList();
     });
   }
 
