@@ -289,10 +289,18 @@ describe('the client in the browser against a hostile course server', () => {
       return opened;
     }
 
-    /** The label list holds `count` entries; it closes with a tap on its mask. */
-    async function expectLabels(page: Page, count: number): Promise<void> {
+    /**
+     * The label list holds `count` entries (with `failed`, after saying its request failed,
+     * with "重试"); it closes with a tap on its mask.
+     */
+    async function expectLabels(page: Page, count: number, failed = false): Promise<void> {
       await page.getByRole('button', { name: '标签', exact: true }).click();
       await page.getByText('标签列表').waitFor();
+      if (failed) {
+        const notice = page.getByTestId('label-list-failed');
+        await notice.getByText('标签未能加载', { exact: true }).waitFor();
+        await notice.getByRole('button', { name: '重试', exact: true }).waitFor();
+      }
       assert.equal(await page.getByTestId('label-entry').count(), count);
       await page
         .getByTestId('overlay-mask')
@@ -320,9 +328,10 @@ describe('the client in the browser against a hostile course server', () => {
             await cases.getByRole('button', { name: '关闭' }).click();
             await cases.waitFor({ state: 'detached' });
           }
-          await expectLabels(page, 0);
-          // Asked once: a failure is not a reason to ask again by itself.
-          assert.equal(asked(route), 1);
+          await expectLabels(page, 0, true);
+          // Asked again only by a panel that needs what failed: the detail by the case tool
+          // and the label list, the label file by the label list.
+          assert.equal(asked(route), route === 'detail' ? 3 : 2);
           await page.getByRole('button', { name: '返回', exact: true }).click();
           await page.getByText('slice 1').waitFor();
           await overlaysClosed(page);

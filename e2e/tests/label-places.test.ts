@@ -92,6 +92,23 @@ describe('labels on the slide in the browser client', () => {
     return found;
   }
 
+  /** How much of the viewer above `top` (viewer pixels) shows nothing below the image's edge. */
+  const bareAbove = (frame: Frame, top: number) =>
+    frame.evaluate((sheetTop) => {
+      const { viewer, OpenSeadragon } = window as unknown as {
+        viewer: {
+          world: { getItemAt(i: number): { getContentSize(): { x: number; y: number } } };
+          viewport: { imageToViewerElementCoordinates(p: unknown): { y: number } };
+        };
+        OpenSeadragon: { Point: new (x: number, y: number) => unknown };
+      };
+      const size = viewer.world.getItemAt(0).getContentSize();
+      const edge = viewer.viewport.imageToViewerElementCoordinates(
+        new OpenSeadragon.Point(0, size.y),
+      ).y;
+      return Math.max(0, sheetTop - edge);
+    }, top);
+
   const played = (page: Page) =>
     page.evaluate(() => (window as unknown as { playedAudio: string[] }).playedAudio.length);
 
@@ -169,6 +186,8 @@ describe('labels on the slide in the browser client', () => {
           labels.map((_label, i) => String(i + 1)),
         );
         const asked: number[] = [];
+        let lastSheet: Box | null = null;
+        let lastBare = 0;
         for (let question = 0; question < labels.length; question++) {
           await drill
             .getByTestId('drill-progress')
@@ -218,6 +237,10 @@ describe('labels on the slide in the browser client', () => {
             (count) => (window as unknown as { playedAudio: string[] }).playedAudio.length > count,
             before,
           );
+          if (question === labels.length - 1) {
+            lastSheet = sheet;
+            lastBare = await bareAbove(frame, sheet.y - viewer.y);
+          }
           await drill.getByRole('button', { name: '下一题', exact: true }).click();
         }
         assert.deepEqual(
@@ -228,25 +251,107 @@ describe('labels on the slide in the browser client', () => {
           .getByTestId('drill-score')
           .getByText(`答对 ${labels.length - 1} / ${labels.length}`, { exact: true })
           .waitFor();
+        // The score bares nothing the last question's panel covered: no band below the slide.
+        const scoreSheet = await box(page, '[data-testid="label-drill-panel"]');
+        assert.deepEqual(scoreSheet, lastSheet, 'the panel keeps its place and size');
+        assert.ok(
+          (await bareAbove(frame, scoreSheet.y - viewer.y)) <= lastBare,
+          'no more of the view beyond the image than during the last question',
+        );
         await drill.getByRole('button', { name: '再来一次', exact: true }).click();
         await drill.getByTestId('drill-progress').getByText(`第 1 / ${labels.length} 题`).waitFor();
 
-        // Closing leaves the markers; the next tap of the label tool hides them.
+        // Closing leaves the markers; the next tap of the label tool opens the list again, and
+        // its header's switch hides them and shows them again.
         await drill.getByRole('button', { name: '关闭' }).click();
         await drill.waitFor({ state: 'detached' });
-        assert.equal(
-          await frame.evaluate(() => document.querySelectorAll('.label-marker').length),
+        const markers = () =>
+          frame.evaluate(() => document.querySelectorAll('.label-marker').length);
+        assert.equal(await markers(), labels.length);
+        await page.getByRole('button', { name: '标签', exact: true }).click();
+        await list.getByText('标签列表', { exact: true }).waitFor();
+        assert.equal(await markers(), labels.length, 'the tap leaves the markers');
+        const hide = list.getByRole('button', { name: '隐藏标记', exact: true });
+        const target = await hide.boundingBox();
+        assert.ok(target && target.height >= 44 && target.width >= 44, JSON.stringify(target));
+        await hide.click();
+        await frame.waitForFunction(() => document.querySelectorAll('.label-marker').length === 0);
+        await list.getByRole('button', { name: '显示标记', exact: true }).click();
+        await frame.waitForFunction(
+          (count) => document.querySelectorAll('.label-marker').length === count,
           labels.length,
         );
-        await page.getByRole('button', { name: '标签', exact: true }).click();
-        await frame.waitForFunction(() => document.querySelectorAll('.label-marker').length === 0);
-        assert.equal(await page.getByTestId('label-panel').count(), 0, 'no list this time');
+        assert.equal(await list.getByRole('button', { name: '自测', exact: true }).count(), 1);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
       }
     });
   }
+
+  it('labels the viewer cannot draw are neither flown to nor asked, nor nameless ones offered', async (t) => {
+    browser ??= await launchBrowser(t);
+    if (!browser) return;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((port: number) => {
+      if (window !== window.top) return;
+      window.localStorage.setItem(
+        'netWorkConfig',
+        JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(port) }),
+      );
+      HTMLMediaElement.prototype.play = () => Promise.resolve();
+    }, e2eServerPort);
+    // The slide's label file, with a label far outside the image and a placed one without a name.
+    await context.route(/\/test\.json$/, async (route) => {
+      const answer = await route.fetch();
+      const file = (await answer.json()) as Label[];
+      const first = file[0];
+      const extra = [
+        { text: '远处', entext: 'Far away', x: 1e12, y: 1e12 },
+        { text: '', entext: '', x: first?.x, y: first?.y },
+      ];
+      await route.fulfill({ response: answer, json: [...file, ...extra] });
+    });
+    const page = await context.newPage();
+    try {
+      const labels = await openPlacedSlide(page);
+      const frame = await viewerFrame(page);
+      await page.getByRole('button', { name: '标签', exact: true }).click();
+      const list = page.getByTestId('label-panel');
+      await list.getByText(`${labels.length + 1}.远处`, { exact: true }).waitFor();
+      // The nameless label is placed, the far one is not.
+      await frame.waitForFunction(
+        (count) => document.querySelectorAll('.label-marker').length === count,
+        labels.length + 1,
+      );
+      await list.getByText(`1.${labels[0]?.text}`, { exact: true }).click();
+      await frame.waitForFunction(() => document.body.dataset.focusedLabel === '0');
+      await list.getByText(`${labels.length + 1}.远处`, { exact: true }).click();
+      await list.getByText(`2.${labels[1]?.text}`, { exact: true }).click();
+      await frame.waitForFunction(() => document.body.dataset.focusedLabel === '1');
+
+      await list.getByRole('button', { name: '自测', exact: true }).click();
+      const drill = page.getByTestId('label-drill-panel');
+      // Every drawn, named label once: the far one and the nameless one are not asked.
+      for (let question = 0; question < labels.length; question++) {
+        await drill
+          .getByTestId('drill-progress')
+          .getByText(`第 ${question + 1} / ${labels.length} 题`)
+          .waitFor();
+        const texts = await drill.getByTestId('drill-choice').allInnerTexts();
+        assert.ok(
+          texts.every((text) => text.trim() !== ''),
+          `no nameless choice: ${JSON.stringify(texts)}`,
+        );
+        await drill.getByTestId('drill-choice').first().click();
+        await drill.getByTestId('drill-verdict').waitFor();
+        await drill.getByRole('button', { name: '下一题', exact: true }).click();
+      }
+      await drill.getByTestId('drill-score').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 
   it('a viewer page that does not announce gets no event: the label tool opens the list each time', async (t) => {
     browser ??= await launchBrowser(t);

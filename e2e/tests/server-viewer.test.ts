@@ -107,6 +107,49 @@ test('slide viewer page draws tiles and offers the painter and the image adjustm
   }
 });
 
+test('on a phone 390 wide the painter bar keeps its controls on one line', async (t) => {
+  const browser = await launchBrowser(t);
+  if (!browser) return;
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${server.url}/slice/1?header=hide&platform=mobile&token=${server.token}`);
+    await page.waitForFunction(() => document.body.dataset.state === 'ready');
+    await page.evaluate(() => (window as unknown as { showPainter(): boolean }).showPainter());
+    const bar = page.locator('#paint-bar');
+    await bar.waitFor({ state: 'visible' });
+    const controls = await bar.locator('button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        // A label that wraps is drawn as more than one line box.
+        const text = document.createRange();
+        text.selectNodeContents(button);
+        const lines = new Set([...text.getClientRects()].map((rect) => Math.round(rect.top)));
+        return {
+          text: button.textContent ?? '',
+          middle: (box.top + box.bottom) / 2,
+          right: box.right,
+          lines: lines.size,
+        };
+      }),
+    );
+    const labelled = controls.filter((control) => control.text !== '');
+    assert.deepEqual(
+      labelled.map((control) => control.text),
+      ['撤销', '清除', '完成'],
+    );
+    for (const control of controls) {
+      const row = `${JSON.stringify(control)} against ${JSON.stringify(controls[0])}`;
+      assert.ok(Math.abs(control.middle - (controls[0]?.middle ?? 0)) < 1, `one row: ${row}`);
+      assert.ok(control.right <= 390, `inside the screen: ${row}`);
+    }
+    for (const control of labelled) {
+      assert.equal(control.lines, 1, `"${control.text}" on one line`);
+    }
+  } finally {
+    await browser.close();
+  }
+});
+
 test('a viewer page without a valid token is refused with a 401 page', async (t) => {
   const browser = await launchBrowser(t);
   if (!browser) return;

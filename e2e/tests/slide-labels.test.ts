@@ -16,6 +16,11 @@ interface Label {
   r?: number;
 }
 
+interface Size {
+  x: number;
+  y: number;
+}
+
 const FRAME = { width: 640, height: 480 };
 // The client's label list panel: 200 wide down the left edge of the web view.
 const COVERED = { left: 0, top: 0, width: 200, height: FRAME.height };
@@ -57,10 +62,14 @@ function parentPage(courseUrl: string, token: string): string {
 <iframe id="viewer" src="${viewerUrl}" style="width:${FRAME.width}px;height:${FRAME.height}px;border:0"></iframe>
 <script>
   window.announced = [];
+  window.placed = [];
   window.addEventListener('message', (event) => {
     const message = event.data;
     if (message && message.channel === 'quenlar-bridge' && message.kind === 'announce') {
       window.announced.push({ origin: event.origin, features: message.features });
+    }
+    if (message && message.channel === 'quenlar-bridge' && message.kind === 'labelsPlaced') {
+      window.placed.push(message.placed);
     }
   });
   window.sendEvent = (name, detail, targetOrigin) =>
@@ -110,7 +119,9 @@ test('the viewer page draws the client’s labels and flies to the chosen one', 
       const announced = await page.evaluate(
         () => (window as unknown as { announced: unknown[] }).announced,
       );
-      assert.deepEqual(announced, [{ origin: server.url, features: ['labels', 'viewport'] }]);
+      assert.deepEqual(announced, [
+        { origin: server.url, features: ['labels', 'labelsPlaced', 'viewport'] },
+      ]);
     });
 
     await t.test('one marker per positioned label, numbered as in the list', async () => {
@@ -180,8 +191,116 @@ test('the viewer page draws the client’s labels and flies to the chosen one', 
       },
     );
 
+    await t.test(
+      'the page says which labels it placed: none beyond the image, on either axis',
+      async () => {
+        const size = await frame.evaluate(() => {
+          const { viewer } = window as unknown as {
+            viewer: { world: { getItemAt(i: number): { getContentSize(): Size } } };
+          };
+          return viewer.world.getItemAt(0).getContentSize();
+        });
+        const inside = { x: Math.floor(size.x / 2), y: Math.floor(size.y / 2) };
+        const reports = () =>
+          page.evaluate(() => (window as unknown as { placed: unknown[] }).placed.length);
+        const before = await reports();
+        await send(page, 'labels', {
+          labels: [
+            { number: '1', text: '内', ...inside },
+            { number: '2', text: '远', x: 1e12, y: 1e12 },
+            { number: '3', text: '下', x: inside.x, y: size.y + 1 },
+            { number: '4', text: '右', x: size.x + 1, y: inside.y },
+            { number: '5', text: '角', x: size.x, y: size.y },
+          ],
+        });
+        await page.waitForFunction(
+          (count) => (window as unknown as { placed: unknown[] }).placed.length > count,
+          before,
+        );
+        const placed = await page.evaluate(() =>
+          (window as unknown as { placed: unknown[] }).placed.at(-1),
+        );
+        assert.deepEqual(placed, [0, 4]);
+        assert.equal(await markerCount(frame), 2);
+        // A label the page did not place is not flown to.
+        await send(page, 'focusLabel', { index: 2, covered: COVERED });
+        await send(page, 'focusLabel', { index: 0, covered: COVERED });
+        await frame.waitForFunction(() => document.body.dataset.focusedLabel === '0');
+      },
+    );
+
+    await t.test('marker names are cut at 40 characters, numbers at 4', async () => {
+      const name = '肝'.repeat(30) + 'abcdefghijklmnopqrstuvwxyz';
+      await send(page, 'labels', {
+        labels: [{ number: '123456', text: name, x: labels[0]?.x, y: labels[0]?.y }],
+      });
+      await send(page, 'labelNames', { shown: true });
+      await frame.waitForFunction(
+        (wanted) => document.querySelector('.label-marker')?.textContent === wanted,
+        `1234 ${name.slice(0, 40)}`,
+      );
+      await send(page, 'labelNames', { shown: false });
+    });
+
     assert.deepEqual(errors, [], 'no script errors on the page');
   } finally {
+    await browser.close();
+  }
+});
+
+test("'self' lets the page's own origin send events, and no other origin", async (t) => {
+  const browser = await launchBrowser(t);
+  if (!browser) return;
+  // Any loopback port may frame the page (this server's own among them); only 'self' may
+  // send it events.
+  const own = await startTestCourseServer({ frameAncestors: "'self' http://127.0.0.1:*" });
+  const original = server;
+  server = own;
+  try {
+    // Another origin, allowed to frame the page by the wildcard: its events are ignored.
+    const other = await browser.newPage({ viewport: { width: 800, height: 600 } });
+    const foreign = await openFramedViewer(other);
+    await foreign.evaluate(() => {
+      const counted = window as unknown as { seen: number };
+      counted.seen = 0;
+      window.addEventListener('message', () => counted.seen++);
+    });
+    await send(other, 'labels', labelsEvent(), own.url);
+    await foreign.waitForFunction(() => (window as unknown as { seen: number }).seen >= 1);
+    assert.equal(await markerCount(foreign), 0, 'events of another origin are ignored');
+
+    // A frame owner on the page's own origin: its events are taken.
+    const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+    const viewerUrl = `${own.url}/slice/${SLIDE}?header=hide&platform=mobile&token=${own.token}`;
+    await page.goto(viewerUrl);
+    await page.evaluate(
+      ([src, width, height]) => {
+        const inner = document.createElement('iframe');
+        inner.src = src;
+        inner.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;border:0`;
+        document.body.appendChild(inner);
+      },
+      [viewerUrl, FRAME.width, FRAME.height] as const,
+    );
+    await page.waitForFunction(() => document.querySelector('iframe')?.contentWindow);
+    const inner = await (await page.locator('iframe').elementHandle())?.contentFrame();
+    assert.ok(inner, 'the viewer loads framed by its own origin');
+    await inner.waitForFunction(() => document.body.dataset.state === 'ready');
+    await page.evaluate(
+      ([detail, origin]) =>
+        document
+          .querySelector('iframe')
+          ?.contentWindow?.postMessage(
+            { channel: 'quenlar-bridge', kind: 'event', name: 'labels', detail },
+            origin,
+          ),
+      [labelsEvent(), own.url] as const,
+    );
+    await inner.waitForFunction(() => document.body.dataset.labelMarkers !== undefined);
+    assert.ok((await markerCount(inner)) > 0, 'events of its own origin are taken');
+  } finally {
+    server = original;
+    await own.close();
     await browser.close();
   }
 });

@@ -100,6 +100,12 @@ describe('slide viewer in the browser client', () => {
     }, e2eServerPort);
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    // Errors the browser writes to the console (a failed request among them), in any frame.
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error')
+        consoleErrors.push(`${message.text()} ${message.location().url}`);
+    });
     await page.goto(client.url);
     await page.waitForURL((url) => url.pathname.endsWith('/main'));
 
@@ -128,6 +134,9 @@ describe('slide viewer in the browser client', () => {
       src?.startsWith(`${server.url}/slice/${slide.id}?header=hide&platform=mobile&token=`),
     );
     await viewerFrame();
+    // Opening a slide logs no error: the check before the frame asks the health route, which
+    // answers without the token (the viewer address would answer 401).
+    assert.deepEqual(consoleErrors, []);
   });
 
   it('shows the six tool buttons; three of them act in the viewer page', async (t) => {

@@ -5,8 +5,11 @@
 // - calls of the client's handlers ("getToken", "saveImage", "back", "goLogin"):
 //   {channel: "quenlar-bridge", kind: "call", id, name, args}, answered by a "result";
 // - one announcement at load of what the page supports, so the client knows it may send
-//   events: {channel: "quenlar-bridge", kind: "announce", features: ["labels"]}. It is not a
-//   call and gets no answer; a client that does not know it ignores it.
+//   events: {channel: "quenlar-bridge", kind: "announce", features: ["labels", "labelsPlaced",
+//   "viewport"]}. It is not a call and gets no answer; a client that does not know it ignores it.
+// - with "labelsPlaced" announced, after each drawing of the labels, which of them got a
+//   marker: {channel: "quenlar-bridge", kind: "labelsPlaced", placed: [0, 2]} (positions in
+//   the last "labels" list). No answer; a client that does not know it ignores it.
 // - reports of an announced feature, {channel: "quenlar-bridge", kind: "report", name, detail}
 //   (the "viewport" feature: where the slide is looked at). They are for the client alone: in
 //   the browser they go only to the origins the page takes events from (below), never "*".
@@ -170,6 +173,17 @@
         }
       } catch (_error) {
         // A page without a client keeps its view to itself.
+      }
+    },
+    // Tells the client which labels of its last "labels" event got a marker (positions in
+    // that list); only a page that announced "labelsPlaced" does, after every drawing.
+    reportPlaced: function (placed) {
+      let send = transport();
+      if (!send) return;
+      try {
+        send({ channel: CHANNEL, kind: 'labelsPlaced', placed: placed.slice() });
+      } catch (_error) {
+        // A page without a client has no one to tell.
       }
     },
     onEvent: function (name, listener) {

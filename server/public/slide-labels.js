@@ -8,6 +8,7 @@
 //   zoomed so the structure (2 r, or a default) fills about a third of that part's width;
 // - "hideLabels" {}: removes the markers;
 // - "labelNames" {shown}: markers show the number alone (default) or the number and name.
+// After each drawing the page tells the client which labels got a marker ("labelsPlaced").
 (function () {
   'use strict';
 
@@ -99,11 +100,13 @@
       });
       return element;
     });
-    document.body.dataset.labelMarkers = String(
-      markers.filter(function (marker) {
-        return marker;
-      }).length,
-    );
+    let placedLabels = [];
+    markers.forEach(function (marker, index) {
+      if (marker) placedLabels.push(index);
+    });
+    document.body.dataset.labelMarkers = String(placedLabels.length);
+    // Only the placed labels can be flown to: the client asks no others.
+    window.QuenlarBridge.reportPlaced(placedLabels);
   }
 
   function setFocused(index) {

@@ -79,8 +79,8 @@
   }
 
   // The client may now send the label list and the view to go back to; both are taken once
-  // the image is open.
-  window.QuenlarBridge.announce(['labels', 'viewport']);
+  // the image is open, and the page then says which labels it placed.
+  window.QuenlarBridge.announce(['labels', 'labelsPlaced', 'viewport']);
   page.setStatus('loading', '正在加载…');
   page.wireControls(settings, snapshot);
   page

@@ -72,6 +72,10 @@ const zhCN = {
   selfTest_next: '下一题',
   selfTest_score: '答对 {right} / {total}',
   selfTest_again: '再来一次',
+  labels_hideMarkers: '隐藏标记',
+  labels_showMarkers: '显示标记',
+  labels_none: '暂无标签',
+  labels_loadFailed: '标签未能加载',
 } as const;
 
 export type TranslationKey = keyof typeof zhCN;
@@ -150,6 +154,10 @@ const enUS: Partial<Record<TranslationKey, string>> = {
   selfTest_next: 'Next',
   selfTest_score: 'Correct {right} / {total}',
   selfTest_again: 'Again',
+  labels_hideMarkers: 'Hide markers',
+  labels_showMarkers: 'Show markers',
+  labels_none: 'No labels',
+  labels_loadFailed: 'The labels could not be loaded',
 };
 
 let cached: Readonly<Record<string, Table>> | undefined;

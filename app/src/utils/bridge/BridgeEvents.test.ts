@@ -1,5 +1,6 @@
 import { BRIDGE_CHANNEL } from './BridgeDispatcher';
 import {
+  BRIDGE_FEATURES,
   EVENT_FEATURES,
   PageEvents,
   type BridgeEvent,
@@ -31,6 +32,7 @@ function fakeView(address: string | null = VIEWER) {
   const sent: { message: BridgeEventMessage; origin: string }[] = [];
   const announced: string[][] = [];
   const reports: ViewportReport[] = [];
+  const placed: number[][] = [];
   const view = { address, open: true };
   const events = new PageEvents(
     {
@@ -41,9 +43,10 @@ function fakeView(address: string | null = VIEWER) {
     () => SERVER,
     (features) => announced.push([...features]),
     (report) => reports.push(report),
+    (positions) => placed.push([...positions]),
   );
   const sendAll = () => EVENTS.map((event) => events.send(event));
-  return { view, events, sent, announced, reports, sendAll };
+  return { view, events, sent, announced, reports, placed, sendAll };
 }
 
 describe('events to the viewer page', () => {
@@ -70,6 +73,7 @@ describe('events to the viewer page', () => {
       'viewport',
       'viewport',
     ]);
+    for (const feature of Object.values(EVENT_FEATURES)) expect(BRIDGE_FEATURES).toContain(feature);
   });
 
   it('never leave for a page that did not announce, and nothing waits for an announcement', () => {
@@ -260,5 +264,40 @@ describe('the viewport feature', () => {
       VIEWER,
     );
     expect(fake.reports).toEqual([{ ...VIEW, home: false }]);
+  });
+});
+
+describe('the labels a viewer page says it placed', () => {
+  const report = (placed: unknown) => ({ channel: BRIDGE_CHANNEL, kind: 'labelsPlaced', placed });
+
+  it('count from the announcing page shown now, as whole positions of zero or more', () => {
+    const fake = fakeView();
+    fake.events.receive(announce(['labels', 'labelsPlaced']), VIEWER);
+    expect([...fake.events.features]).toEqual(['labels', 'labelsPlaced']);
+    fake.events.receive(report([0, 2, 3]), VIEWER);
+    fake.events.receive(report([1, -1, 2.5, '3', null, 4]), VIEWER);
+    fake.events.receive(report([]), VIEWER);
+    expect(fake.placed).toEqual([[0, 2, 3], [1, 4], []]);
+  });
+
+  it.each<[string, string[] | null, string]>([
+    ['a page that announced labels alone', ['labels'], VIEWER],
+    ['a page that did not announce', null, VIEWER],
+    ['a page of another origin', ['labels', 'labelsPlaced'], 'http://127.0.0.1:8081/slice/3'],
+  ])('are not taken from %s', (_name, features, sender) => {
+    const fake = fakeView();
+    if (features !== null) fake.events.receive(announce(features), VIEWER);
+    fake.events.receive(report([0, 1]), sender);
+    expect(fake.placed).toEqual([]);
+  });
+
+  it('are not taken once the web view starts another page, nor when not a list', () => {
+    const fake = fakeView();
+    fake.events.receive(announce(['labels', 'labelsPlaced']), VIEWER);
+    fake.events.receive(report('0,1'), VIEWER);
+    fake.events.receive({ channel: 'other', kind: 'labelsPlaced', placed: [0] }, VIEWER);
+    fake.events.pageChanged();
+    fake.events.receive(report([0, 1]), VIEWER);
+    expect(fake.placed).toEqual([]);
   });
 });

@@ -1,8 +1,12 @@
 import { originOf } from '../origin';
 import { BRIDGE_CHANNEL } from './BridgeDispatcher';
 
-/** What a viewer page may announce that it takes events for. */
-export const BRIDGE_FEATURES = ['labels', 'viewport'] as const;
+/**
+ * What a viewer page may announce: "labels", that it takes the label events; "labelsPlaced",
+ * that it also reports which labels it could place on the image after each `labels` event;
+ * "viewport", that it reports where its slide is looked at and takes a view to restore.
+ */
+export const BRIDGE_FEATURES = ['labels', 'labelsPlaced', 'viewport'] as const;
 
 export type BridgeFeature = (typeof BRIDGE_FEATURES)[number];
 
@@ -109,6 +113,9 @@ interface Announcement {
 
 const NO_FEATURES: ReadonlySet<BridgeFeature> = new Set();
 
+/** The most labels a page is told (and reports on); the page reads no more either. */
+const MAX_LABELS = 500;
+
 /**
  * The page's announcement and the events that depend on it, for one web view. An event goes
  * out only while the page that announced its feature is still shown, to the course server's
@@ -127,6 +134,8 @@ export class PageEvents {
     private readonly onAnnounce?: (features: ReadonlySet<BridgeFeature>) => void,
     /** Told of each viewport report that counts. */
     private readonly onViewport?: (report: ViewportReport) => void,
+    /** Told of each report of the labels the page placed, as positions in its last list. */
+    private readonly onLabelsPlaced?: (placed: readonly number[]) => void,
   ) {}
 
   /**
@@ -135,12 +144,17 @@ export class PageEvents {
    */
   receive(message: unknown, senderAddress: string | null): void {
     if (typeof message !== 'object' || message === null) return;
-    const { channel, kind, features } = message as Record<string, unknown>;
-    if (channel === BRIDGE_CHANNEL && kind === 'report') {
+    const { channel, kind, features, placed } = message as Record<string, unknown>;
+    if (channel !== BRIDGE_CHANNEL) return;
+    if (kind === 'report') {
       this.receiveReport(message as Record<string, unknown>, senderAddress);
       return;
     }
-    if (channel !== BRIDGE_CHANNEL || kind !== 'announce') return;
+    if (kind === 'labelsPlaced') {
+      this.receivePlaced(placed, senderAddress);
+      return;
+    }
+    if (kind !== 'announce') return;
     const origin = originOf(senderAddress);
     if (origin === null || origin !== originOf(this.serverAddress())) return;
     if (!this.channel.isOpen() || originOf(this.channel.currentAddress()) !== origin) return;
@@ -159,6 +173,20 @@ export class PageEvents {
     if (message.name !== 'viewport' || !announced.features.has('viewport')) return;
     const report = readViewportReport(message.detail);
     if (report) this.onViewport?.(report);
+  }
+
+  /**
+   * A report of the labels the page placed counts only from the page shown now, once it
+   * announced "labelsPlaced"; positions that are not whole numbers of zero or more are left out.
+   */
+  private receivePlaced(placed: unknown, senderAddress: string | null): void {
+    const announced = this.announced;
+    if (!announced || !this.isCurrent() || !announced.features.has('labelsPlaced')) return;
+    if (originOf(senderAddress) !== announced.origin || !Array.isArray(placed)) return;
+    const positions = placed
+      .slice(0, MAX_LABELS)
+      .filter((i): i is number => Number.isInteger(i) && (i as number) >= 0);
+    this.onLabelsPlaced?.(positions);
   }
 
   /** The web view starts loading another page (or the same again): the announcement is void. */

@@ -75,6 +75,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           () => Http.baseDomain,
           config.onAnnounce,
           config.onViewport,
+          config.onLabelsPlaced,
         ),
     );
 
@@ -142,7 +143,10 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         <View style={styles.failed}>
           <FailureNotice
             message={tr('page_loadFailed')}
-            onRetry={retry}
+            onRetry={() => {
+              retry();
+              config.onRetry?.();
+            }}
             color={config.transparentBackground === true ? ViewerColors.panelText : undefined}
             testID="page-load-failed"
           />

@@ -36,6 +36,10 @@ export interface CustomWebViewProps {
   readonly onAnnounce?: (features: ReadonlySet<BridgeFeature>) => void;
   /** Told where the page's slide is looked at, when the page announced `viewport`. */
   readonly onViewport?: (report: ViewportReport) => void;
+  /** Told which labels (positions in the last list sent) the page shown now placed. */
+  readonly onLabelsPlaced?: (placed: readonly number[]) => void;
+  /** Told when the user asks for the page again after it failed to load ("重试"). */
+  readonly onRetry?: () => void;
   readonly testID?: string;
 }
 

@@ -247,12 +247,15 @@ describe('an address that does not answer in the browser', () => {
     if (failed) expect(overlay.isLoadingOpen).toBe(false);
   });
 
-  it('is checked once, without the token, and "重试" loads it once the server is back', async () => {
+  it('a course-server page is checked once at its health route, and "重试" loads it once the server is back', async () => {
     serverStatus = 503;
-    const { frame } = show({ url: `${SERVER}/slice/1?header=hide`, hasToken: true });
+    const onRetry = jest.fn();
+    const { frame } = show({ url: `${SERVER}/slice/1?header=hide`, hasToken: true, onRetry });
     const notice = await screen.findByTestId('page-load-failed');
     expect(notice.textContent).toMatch(/页面未能加载/);
-    expect(checks(suite.server.seen).map((r) => r.url)).toEqual(['/slice/1?header=hide']);
+    // The health route answers without the token (the page itself would answer 401).
+    expect(checks(suite.server.seen).map((r) => r.url)).toEqual(['/api/v1/health']);
+    expect(onRetry).not.toHaveBeenCalled();
 
     serverStatus = 200;
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
@@ -261,6 +264,15 @@ describe('an address that does not answer in the browser', () => {
     expect(screen.queryByTestId('page-load-failed')).toBeNull();
     expect(JSON.stringify(suite.server.seen)).not.toContain(TOKEN);
     expect(checks(suite.server.seen)).toHaveLength(2);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page of another origin is checked at its own address', async () => {
+    const before = other.seen.length;
+    const { frame } = show({ url: `${other.origin}/page?a=1`, hasToken: true });
+    await waitFor(() => expect(frame()).not.toBeNull());
+    expect(checks(other.seen.slice(before)).map((r) => r.url)).toEqual(['/page?a=1']);
+    expect(checks(suite.server.seen)).toEqual([]);
   });
 
   it('a check that hangs is given up at the cancel control of the overlay', async () => {

@@ -22,7 +22,7 @@ import { PageEvents } from '../../utils/bridge/BridgeEvents';
 import { originOf } from '../../utils/origin';
 import { FailureNotice } from '../FailureNotice';
 import type { AppWebViewState, CustomWebViewProps, ViewerFunction } from './CustomWebView.types';
-import { addressAnswers } from './addressAnswers';
+import { addressAnswers, reachabilityAddress } from './addressAnswers';
 import { getTarvixUrl } from './addressWithToken';
 import { getHtmlData } from './htmlTemplate';
 import { spareAbove } from './spareAbove';
@@ -39,8 +39,9 @@ const ADDRESS_SANDBOX =
  * The browser's web view: the page in an iframe. HTML fragments are shown in a sandboxed
  * frame without an origin of its own, so their scripts cannot reach the client's page.
  * Bridge calls arrive as window messages from the frame and are answered to the sender's
- * origin only. An address is given to the frame only once it answers (`addressAnswers`);
- * otherwise the app's own message with "重试" stands in its place.
+ * origin only. An address is given to the frame only once it answers (`addressAnswers`; for
+ * the course server, its health route); otherwise the app's own message with "重试" stands in
+ * its place.
  */
 export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
   function CustomWebView(props, ref) {
@@ -67,7 +68,10 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
         setSource(null);
         // The overlay's cancel control gives up the check and says the page did not come.
         loading.show(undefined, () => abort.abort());
-        const answers = await addressAnswers(address, abort.signal);
+        const answers = await addressAnswers(
+          reachabilityAddress(address, Http.baseDomain),
+          abort.signal,
+        );
         if (check.current !== abort) return;
         check.current = null;
         if (!answers) {
@@ -99,6 +103,7 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           () => Http.baseDomain,
           config.onAnnounce,
           config.onViewport,
+          config.onLabelsPlaced,
         ),
     );
 
@@ -188,7 +193,10 @@ export const CustomWebView = forwardRef<AppWebViewState, CustomWebViewProps>(
           <View style={styles.failed}>
             <FailureNotice
               message={tr('page_loadFailed')}
-              onRetry={() => void load(config.url as string)}
+              onRetry={() => {
+                void load(config.url as string);
+                config.onRetry?.();
+              }}
               color={config.transparentBackground === true ? ViewerColors.panelText : undefined}
               testID="page-load-failed"
             />

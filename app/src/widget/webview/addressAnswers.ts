@@ -1,3 +1,20 @@
+import { originOf } from '../../utils/origin';
+
+/** The course server's health route: it answers without the access token. */
+const HEALTH_PATH = '/api/v1/health';
+
+/**
+ * What to ask to learn whether `url` answers: for a page of the course server, its health
+ * route (the viewer pages answer 401 without the token, which the browser logs as an error on
+ * every opened page); for any other origin, the address itself.
+ */
+export function reachabilityAddress(url: string, serverAddress: string): string {
+  const origin = originOf(url);
+  return origin !== null && origin === originOf(serverAddress)
+    ? `${serverAddress.replace(/\/+$/, '')}${HEALTH_PATH}`
+    : url;
+}
+
 /**
  * Whether `url` answers at all: one small request (HEAD, no body) before a frame is given
  * the address, so a server that is down shows the app's message instead of the browser's

@@ -32,20 +32,28 @@ function routesSeen(): (HostileRoute | null)[] {
 }
 
 describe('the detail record from a hostile server', () => {
-  it.each(MESSAGES)('%s: the record keeps its first values; no cases', async (fault, told) => {
-    suite.server.set('detail', fault);
-    const cubit = await openDetail();
-    expect(cubit.state.model).toBeNull();
-    expect(cubit.state.labels).toBeNull();
-    expect(cubit.state.articles).toEqual([]);
-    expect(routesSeen()).toEqual(['detail']);
-    expect(toasts).toEqual(told);
-    expect(overlay.isOverlayOpen).toBe(false);
-    cubit.showCaseList();
-    expect(toasts).toEqual([...told, '暂无案例']);
-    expect(overlay.isOverlayOpen).toBe(false);
-    cubit.close();
-  });
+  it.each(MESSAGES)(
+    '%s: the record keeps its first values; the case tool asks again',
+    async (fault, told) => {
+      suite.server.set('detail', fault);
+      const cubit = await openDetail();
+      expect(cubit.state.model).toBeNull();
+      expect(cubit.state.labels).toBeNull();
+      expect(cubit.state.articles).toEqual([]);
+      expect(routesSeen()).toEqual(['detail']);
+      expect(toasts).toEqual(told);
+      expect(overlay.isOverlayOpen).toBe(false);
+      // The cases came with the detail that failed: the tap asks for it again; a second
+      // failure is told as the first was, then that there are no cases.
+      cubit.showCaseList();
+      expect((await settle(cubit.idle(), 1000, 400)).status).toBe('fulfilled');
+      await jest.advanceTimersByTimeAsync(500);
+      expect(routesSeen()).toEqual(['detail', 'detail']);
+      expect(toasts).toEqual([...told, ...told, '暂无案例']);
+      expect(overlay.isOverlayOpen).toBe(false);
+      cubit.close();
+    },
+  );
 });
 
 describe('the label file from a hostile server', () => {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '../../../config';
 import { Http } from '../../../http/Http';
@@ -12,16 +12,23 @@ import { viewerCallScript } from '../../../widget/webview/viewerScript';
 import { WebviewPage } from '../../../widget/webview/WebviewPage';
 import { DetailPage } from './DetailPage';
 
-// The web view shows what it was given and records what it was asked to do.
+// The web view shows what it was given and records what it was asked to do; while
+// `mockLoadFails` is set, every page it is given fails to load.
 const mockWebViewCalls: string[] = [];
+let mockLoadFails = false;
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { forwardRef, useEffect, useImperativeHandle } =
+    jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     WebView: forwardRef(function WebView(
-      props: { source: { uri?: string; html?: string } },
+      props: { source: { uri?: string; html?: string }; onError?: () => void },
       ref: import('react').Ref<unknown>,
     ) {
+      const { onError } = props;
+      useEffect(() => {
+        if (mockLoadFails) onError?.();
+      }, [onError]);
       useImperativeHandle(ref, () => ({
         injectJavaScript: (script: string) => mockWebViewCalls.push(`script ${script}`),
         reload: () => mockWebViewCalls.push('reload'),
@@ -34,9 +41,19 @@ jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: class {}, Paths: {} }));
 
 installNodeFetch();
+// Slide 26 has labels and cases, and its server can be down (every request cut off).
+let serverDown = false;
+const SCENE_26 = '/v1/scene/slice/26/';
 const suite = serverForSuite((request, response) => {
-  if (request.url === '/api/v1/getSlice/25') {
+  if (serverDown && request.url?.includes('/26')) {
+    request.socket.destroy();
+  } else if (request.url === '/api/v1/getSlice/25') {
     sendJson(response, { code: 0, msg: '', data: { id: 25, purpose: '认识肝小叶' } });
+  } else if (request.url === '/api/v1/getSlice/26') {
+    const articles = [{ id: 1, title: '肝硬化病例', description: '男，52 岁', content: '' }];
+    sendJson(response, { code: 0, msg: '', data: { id: 26, scene: SCENE_26, articles } });
+  } else if (request.url === `/api${SCENE_26}test.json`) {
+    sendJson(response, [{ text: '中央静脉', entext: 'Central vein' }, { text: '肝板' }]);
   } else sendJson(response, { error: 'not found' }, 404);
 });
 const TOKEN = 'aaa.bbb.ccc';
@@ -156,6 +173,80 @@ describe('DetailPage', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('临床案例')));
     expect(overlay.pendingToasts.slice(before)).toEqual(['暂无案例']);
     expect(overlay.isEntryOpen).toBe(false);
+  });
+});
+
+describe('a slide opened while its server is down', () => {
+  const seen = () => suite.server.seen.map((request) => request.url);
+  const slide26 = { ...slide, id: 26 };
+  /** Opens slide 26 and waits until the request layer has told of the failed detail. */
+  async function openFailed() {
+    const toasts = overlay.pendingToasts.length;
+    renderRoute('/model/detail', slide26);
+    await waitFor(() => expect(overlay.pendingToasts.length).toBeGreaterThan(toasts));
+    expect(seen()).toEqual(['/api/v1/getSlice/26']);
+  }
+
+  beforeEach(() => {
+    serverDown = true;
+  });
+  afterEach(() => {
+    serverDown = false;
+    mockLoadFails = false;
+  });
+
+  it('"重试" on the viewer asks again for the detail, the labels and the cases', async () => {
+    mockLoadFails = true;
+    await openFailed();
+    await waitFor(() => expect(screen.getByTestId('page-load-failed')).toBeTruthy());
+    serverDown = false;
+    mockLoadFails = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+    await waitFor(() =>
+      expect(seen()).toEqual([
+        '/api/v1/getSlice/26',
+        '/api/v1/getSlice/26',
+        `/api${SCENE_26}test.json`,
+      ]),
+    );
+    await act(async () => fireEvent.press(screen.getByLabelText('标签')));
+    expect(screen.getByText('1.中央静脉')).toBeTruthy();
+    await act(async () => overlay.closeTopEntry());
+    await act(async () => fireEvent.press(screen.getByLabelText('临床案例')));
+    await waitFor(() => expect(screen.getByText('肝硬化病例')).toBeTruthy());
+    expect(seen()).toHaveLength(3);
+  });
+
+  it('the label list says its request failed, offers "重试", and then shows the labels', async () => {
+    await openFailed();
+    // Opening the list asks again at once; with the server still down that fails too.
+    await act(async () => fireEvent.press(screen.getByLabelText('标签')));
+    await waitFor(() => expect(screen.getByTestId('label-list-failed')).toBeTruthy());
+    expect(seen()).toEqual(['/api/v1/getSlice/26', '/api/v1/getSlice/26']);
+    expect(screen.getByText('标签未能加载')).toBeTruthy();
+    serverDown = false;
+    await act(async () =>
+      fireEvent.press(
+        within(screen.getByTestId('label-list-failed')).getByRole('button', { name: '重试' }),
+      ),
+    );
+    await waitFor(() => expect(screen.getByText('1.中央静脉')).toBeTruthy());
+    expect(screen.getByText('2.肝板')).toBeTruthy();
+    expect(screen.queryByTestId('label-list-failed')).toBeNull();
+    // The cases came with that detail: the case tool opens them without asking again.
+    await act(async () => overlay.closeTopEntry());
+    await act(async () => fireEvent.press(screen.getByLabelText('临床案例')));
+    await waitFor(() => expect(screen.getByText('肝硬化病例')).toBeTruthy());
+    expect(seen()).toHaveLength(4);
+  });
+
+  it('the case tool asks again for a detail that failed, and opens the cases it brings', async () => {
+    await openFailed();
+    serverDown = false;
+    const toasts = overlay.pendingToasts.length;
+    await act(async () => fireEvent.press(screen.getByLabelText('临床案例')));
+    await waitFor(() => expect(screen.getByText('肝硬化病例')).toBeTruthy());
+    expect(overlay.pendingToasts.slice(toasts)).toEqual([]);
   });
 });
 

@@ -105,7 +105,10 @@ function DetailPageBody() {
           key="reflash"
           icon="assets/images/home/reflash.svg"
           label="刷新"
-          onPress={() => webViewKey.current?.reflash()}
+          onPress={() => {
+            webViewKey.current?.reflash();
+            void cubit.retryFailed();
+          }}
         />,
         <ToolButton
           key="color"
@@ -172,6 +175,8 @@ function DetailPageBody() {
               void resume.pageAnnounced(features);
             }}
             onViewport={(report) => resume.viewportReported(report)}
+            onLabelsPlaced={(placed) => cubit.slideLabels.pagePlaced(placed)}
+            onRetry={() => void cubit.retryFailed()}
             testID="viewer"
           />
           <ResumeNote resume={resume} />

@@ -1,15 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LabelEntity } from '../../../entity/LabelEntity';
-import type { Measurable } from '../../../state/OverlayService';
 import { SpeechPlayer } from '../../../utils/speech/SpeechPlayer';
+import { useTr } from '../../../utils/translate';
 import { ViewerColors } from '../../../values/ViewerColors';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../../widget/AppText';
+import { FailureNotice } from '../../../widget/FailureNotice';
 import { CloseControl } from './CloseControl';
 import { DrillStart } from './DrillStart';
 import { LABEL_LIST_HEIGHT, LABEL_LIST_WIDTH } from './PanelFrame';
 import { ViewerIcon } from './ViewerIcon';
+import type { LabelListSource } from './labelList';
 import { fetchLabelSpeech } from './labelSpeech';
 
 /** "3.Nucleus": position from 1, ".", the Chinese name (nothing when it is missing). */
@@ -61,41 +63,94 @@ export function LabelItem(props: {
   );
 }
 
+/** The header's switch that hides the markers on the slide, or shows them again. */
+function MarkerSwitch(props: { shown: boolean; onPress: () => void }) {
+  const tr = useTr();
+  const text = props.shown ? tr('labels_hideMarkers') : tr('labels_showMarkers');
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={styles.switch}
+      testID="label-markers"
+    >
+      <AppText
+        style={styles.switchText}
+        numberOfLines={1}
+        maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
+      >
+        {text}
+      </AppText>
+    </Pressable>
+  );
+}
+
 /**
- * The label list panel; starts with the first entry selected. With a viewer that draws the
- * labels, `onSelect` is also told of each selection (with the panel, to keep the label clear
- * of it) and `onDrill` offers the self-test in the header.
+ * The label list panel; starts with the first entry selected. It follows `source` while
+ * open: the labels once they arrive, or why there are none (still asking, failed with
+ * "重试", or none at all). With markers on the slide the header offers their switch, and the
+ * self-test when there is enough to ask; each selection is told to `source` with the panel.
  */
-export function Label(props: {
-  labels: readonly LabelEntity[];
-  onTap: (i: number) => void;
-  onSelect?: (i: number, panel: Measurable | null) => void;
-  onDrill?: () => void;
-}) {
+export function Label(props: { source: LabelListSource; onTap: (i: number) => void }) {
+  const { source } = props;
+  const view = useSyncExternalStore(source.subscribe, source.getSnapshot);
+  const tr = useTr();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const panel = useRef<View>(null);
+  const { labels, status, markers } = view;
   return (
     <View ref={panel} style={styles.list} testID="label-panel">
-      <View style={[styles.listHeader, props.onDrill && styles.headerWithDrill]}>
-        <AppText style={styles.itemText} maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}>
+      <View style={styles.listHeader}>
+        <AppText
+          style={styles.itemText}
+          numberOfLines={1}
+          maxFontSizeMultiplier={FIXED_BOX_MAX_FONT_SCALE}
+        >
           标签列表
         </AppText>
-        {props.onDrill && <DrillStart onPress={props.onDrill} />}
-      </View>
-      <ScrollView style={styles.fill}>
-        {props.labels.map((label, i) => (
-          <LabelItem
-            key={i}
-            text={labelEntryText(label, i)}
-            selected={i === selectedIndex}
-            onTap={() => {
-              setSelectedIndex(i);
-              props.onSelect?.(i, panel.current);
-            }}
-            onOpen={() => props.onTap(i)}
+        <View style={styles.fill} />
+        {markers !== 'none' && (
+          <MarkerSwitch
+            shown={markers === 'shown'}
+            onPress={() => source.setMarkersShown(markers !== 'shown')}
           />
-        ))}
-      </ScrollView>
+        )}
+        {view.canDrill && <DrillStart onPress={() => source.drill()} />}
+      </View>
+      {status === 'loading' && labels.length === 0 ? (
+        <ActivityIndicator
+          color={ViewerColors.panelText}
+          style={styles.waiting}
+          testID="label-list-loading"
+        />
+      ) : status === 'failed' && labels.length === 0 ? (
+        <FailureNotice
+          message={tr('labels_loadFailed')}
+          onRetry={() => source.retry()}
+          color={ViewerColors.panelText}
+          testID="label-list-failed"
+        />
+      ) : labels.length === 0 ? (
+        <AppText style={styles.emptyLine} numberOfLines={1} testID="label-list-empty">
+          {tr('labels_none')}
+        </AppText>
+      ) : (
+        <ScrollView style={styles.fill}>
+          {labels.map((label, i) => (
+            <LabelItem
+              key={i}
+              text={labelEntryText(label, i)}
+              selected={i === selectedIndex}
+              onTap={() => {
+                setSelectedIndex(i);
+                source.select(i, panel.current);
+              }}
+              onOpen={() => props.onTap(i)}
+            />
+          ))}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -187,16 +242,23 @@ const styles = StyleSheet.create({
   },
   listHeader: {
     height: 40,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    backgroundColor: ViewerColors.panelHeader,
-  },
-  headerWithDrill: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingRight: 0,
+    paddingLeft: 12,
+    backgroundColor: ViewerColors.panelHeader,
   },
+  // A 44-point target standing 2 beyond the 40-high header on each side.
+  switch: {
+    minWidth: 44,
+    height: 44,
+    marginVertical: -2,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  switchText: { color: ViewerColors.panelText, fontSize: 12, textDecorationLine: 'underline' },
+  waiting: { marginTop: 24 },
+  emptyLine: { color: ViewerColors.panelText, fontSize: 14, paddingHorizontal: 12, paddingTop: 12 },
   fill: { flex: 1 },
   item: { height: 40, flexDirection: 'row', alignItems: 'center' },
   entry: { flex: 1, height: 40, justifyContent: 'center', paddingLeft: 12, paddingRight: 6 },

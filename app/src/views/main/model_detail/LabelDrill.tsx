@@ -71,6 +71,8 @@ function DrillChoice(props: {
  */
 export function LabelDrill(props: {
   labels: readonly LabelEntity[];
+  /** The labels asked, positions in `labels`. */
+  asked: readonly number[];
   onQuestion: (label: number, panel: Measurable | null) => void;
   onClose: () => void;
   random?: Random;
@@ -78,11 +80,15 @@ export function LabelDrill(props: {
   const tr = useTr();
   const insets = useSafeAreaInsets();
   const wide = useWindowDimensions().width >= 560;
-  const { labels, onQuestion } = props;
+  const { labels, asked: askable, onQuestion } = props;
   const [random] = useState(() => props.random ?? Math.random);
-  const [round, setRound] = useState(() => startDrill(labels, random));
+  const [round, setRound] = useState(() => startDrill(labels, askable, random));
   const panel = useRef<View>(null);
   const [laidOut, setLaidOut] = useState(false);
+  // The height the panel had while asking. The viewer was flown for it: a shorter panel at the
+  // score would bare what it covered, beyond the image's edge (black) when the last label lay
+  // near it. The score keeps this height.
+  const [askingHeight, setAskingHeight] = useState(0);
   const open = useRef(true);
   const player = useRef<SpeechPlayer | null>(null);
 
@@ -125,8 +131,15 @@ export function LabelDrill(props: {
   return (
     <View
       ref={panel}
-      style={[styles.panel, { paddingBottom: insets.bottom + 8 }]}
-      onLayout={() => setLaidOut(true)}
+      style={[
+        styles.panel,
+        { paddingBottom: insets.bottom + 8 },
+        !question && { minHeight: askingHeight },
+      ]}
+      onLayout={(event) => {
+        setLaidOut(true);
+        if (question) setAskingHeight(event.nativeEvent.layout.height);
+      }}
       testID="label-drill-panel"
     >
       <View style={styles.header}>
@@ -177,7 +190,7 @@ export function LabelDrill(props: {
             {fill(tr('selfTest_score'), { right: round.right, total })}
           </AppText>
           <Pressable
-            onPress={() => setRound(startDrill(labels, random))}
+            onPress={() => setRound(startDrill(labels, askable, random))}
             accessibilityRole="button"
             style={styles.action}
             testID="drill-again"

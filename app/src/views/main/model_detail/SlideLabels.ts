@@ -1,4 +1,5 @@
 import type { LabelEntity } from '../../../entity/LabelEntity';
+import { Listenable } from '../../../state/Listenable';
 import type { AnchorRect, Measurable } from '../../../state/OverlayService';
 import type {
   BridgeEvent,
@@ -47,16 +48,24 @@ export function coveredPart(viewer: AnchorRect, panel: AnchorRect): CoveredRect 
   return { left: left - viewer.x, top: top - viewer.y, width: right - left, height: bottom - top };
 }
 
+/** The markers on the page shown now: none told, drawn, or hidden by the list's switch. */
+export type MarkerState = 'none' | 'shown' | 'hidden';
+
 /**
- * The slide's labels drawn by the viewer page: sent when the label tool opens the list,
- * flown to on a choice, hidden by the next tap of the tool. Without a page that announced
- * labels nothing is sent and nothing changes.
+ * The slide's labels drawn by the viewer page: sent when the label tool opens the list, kept
+ * while the page is shown, hidden and shown again by the list's switch, flown to on a choice.
+ * A page that also announced "labelsPlaced" says which labels it could place; only those are
+ * flown to (and asked by the self-test). A page that does not say is taken to place every
+ * label with a place. Without a page that announced labels nothing is sent and nothing changes.
  */
-export class SlideLabels {
+export class SlideLabels extends Listenable {
   private viewer: () => LabelViewer | null = () => null;
   private viewerBox: () => Measurable | null = () => null;
-  /** The labels whose markers the page draws now, null when none are drawn. */
+  /** The labels last told to the page, null when none were. */
   private drawn: readonly LabelEntity[] | null = null;
+  private hidden = false;
+  /** What the page reported it placed of `drawn`; null until it says. */
+  private placed: ReadonlySet<number> | null = null;
 
   attach(viewer: () => LabelViewer | null, viewerBox: () => Measurable | null): void {
     this.viewer = viewer;
@@ -68,38 +77,83 @@ export class SlideLabels {
     return this.viewer()?.pageFeatures().has('labels') ?? false;
   }
 
-  get markersShown(): boolean {
-    return this.drawn !== null;
+  get markers(): MarkerState {
+    if (this.drawn === null) return 'none';
+    return this.hidden ? 'hidden' : 'shown';
   }
 
-  /** Has the page draw the labels' markers; true when it was told (some label has a place). */
+  get markersShown(): boolean {
+    return this.markers === 'shown';
+  }
+
+  /**
+   * The positions of the told labels the page draws, in list order (hidden ones included):
+   * those it reported, or for a page that does not report, every label with a place.
+   */
+  placedLabels(): number[] {
+    const drawn = this.drawn;
+    if (drawn === null) return [];
+    const reports = this.viewer()?.pageFeatures().has('labelsPlaced') ?? false;
+    const placed = this.placed;
+    return drawn
+      .map((_label, i) => i)
+      .filter((i) => (reports ? (placed?.has(i) ?? false) : drawn[i].hasPosition));
+  }
+
+  /**
+   * Has the page draw the labels' markers; true when they are told (some label has a place).
+   * The same labels already told stay as they are, hidden or not.
+   */
   show(labels: readonly LabelEntity[]): boolean {
     if (!this.available || !labels.some((label) => label.hasPosition)) return false;
+    if (this.drawn === labels) return true;
     if (!this.send({ name: 'labels', detail: { labels: labelMarkers(labels) } })) return false;
     this.send({ name: 'labelNames', detail: { shown: false } });
     this.drawn = labels;
+    this.hidden = false;
+    this.placed = null;
+    this.notifyListeners();
     return true;
   }
 
-  hide(): void {
-    if (this.drawn === null) return;
-    this.drawn = null;
-    this.send({ name: 'hideLabels', detail: {} });
+  /** The list's switch: removes the markers from the page, or draws them again. */
+  setShown(shown: boolean): void {
+    const drawn = this.drawn;
+    if (drawn === null || shown === !this.hidden) return;
+    // The page places the same labels again: what it reported still holds.
+    if (shown) {
+      if (!this.send({ name: 'labels', detail: { labels: labelMarkers(drawn) } })) return;
+      this.send({ name: 'labelNames', detail: { shown: false } });
+    } else {
+      this.send({ name: 'hideLabels', detail: {} });
+    }
+    this.hidden = !shown;
+    this.notifyListeners();
   }
 
-  /** A page that announces again (a reload) lost its markers: draw them again. */
+  /** A page that announces again (a reload) lost its markers: draw them again unless hidden. */
   pageAnnounced(features: ReadonlySet<BridgeFeature>): void {
     const drawn = this.drawn;
     if (drawn === null || !features.has('labels')) return;
-    this.send({ name: 'labels', detail: { labels: labelMarkers(drawn) } });
+    this.placed = null;
+    if (!this.hidden) this.send({ name: 'labels', detail: { labels: labelMarkers(drawn) } });
+    this.notifyListeners();
   }
 
-  /** Flies the viewer to a drawn label, centred in what `panel` leaves free of the viewer. */
+  /** The page says which of the told labels it placed. */
+  pagePlaced(placed: readonly number[]): void {
+    const drawn = this.drawn;
+    if (drawn === null) return;
+    this.placed = new Set(placed.filter((i) => i < drawn.length));
+    this.notifyListeners();
+  }
+
+  /** Flies the viewer to a placed label, centred in what `panel` leaves free of the viewer. */
   async focus(index: number, panel: Measurable | null): Promise<void> {
     const drawn = this.drawn;
-    if (!drawn?.[index]?.hasPosition) return;
+    if (this.hidden || !this.placedLabels().includes(index)) return;
     const [viewer, covered] = await Promise.all([measure(this.viewerBox()), measure(panel)]);
-    if (this.drawn !== drawn) return;
+    if (this.drawn !== drawn || this.hidden) return;
     const part = viewer && covered ? coveredPart(viewer, covered) : undefined;
     this.send({ name: 'focusLabel', detail: part ? { index, covered: part } : { index } });
   }

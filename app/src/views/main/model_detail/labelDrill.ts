@@ -30,29 +30,43 @@ function shuffled<T>(items: readonly T[], random: Random): T[] {
   return list;
 }
 
-/** What tells two labels' names apart; the empty text for a label without names. */
+/** What tells two labels' names apart. */
 function nameOf(label: LabelEntity): string {
   return `${label.text ?? ''}\n${label.entext ?? ''}`;
 }
 
-/** Whether the self-test has enough to ask: two labels with a place on the slide. */
-export function canDrill(labels: readonly LabelEntity[]): boolean {
-  return labels.filter((label) => label.hasPosition).length >= 2;
+/** Whether the label has a name to offer: a Chinese or English one that is not blank. */
+export function isNamed(label: LabelEntity): boolean {
+  return (label.text ?? '').trim() !== '' || (label.entext ?? '').trim() !== '';
+}
+
+/** The labels the self-test asks: those the viewer placed (`placed`) that have a name. */
+export function drillLabels(labels: readonly LabelEntity[], placed: readonly number[]): number[] {
+  return placed.filter((i) => labels[i] !== undefined && isNamed(labels[i]));
+}
+
+/** Whether the self-test has enough to ask: two named labels the viewer placed. */
+export function canDrill(labels: readonly LabelEntity[], placed: readonly number[]): boolean {
+  return drillLabels(labels, placed).length >= 2;
 }
 
 /**
- * A new round: every label with a place, once each in random order, each offered with up
- * to three other names of the slide (labels without a place among them), never the same
- * name twice, in random order.
+ * A new round: every label of `asked` (positions in `labels`) once each in random order,
+ * each offered with up to three other names of the slide (labels the viewer did not place
+ * among them, labels without a name never), never the same name twice, in random order.
  */
-export function startDrill(labels: readonly LabelEntity[], random: Random): DrillState {
+export function startDrill(
+  labels: readonly LabelEntity[],
+  asked: readonly number[],
+  random: Random,
+): DrillState {
   const indices = labels.map((_label, i) => i);
-  const asked = shuffled(
-    indices.filter((i) => labels[i].hasPosition),
+  const order = shuffled(
+    asked.filter((i) => labels[i] !== undefined && isNamed(labels[i])),
     random,
   );
-  const named = indices.filter((i) => nameOf(labels[i]) !== '\n');
-  const questions = asked.map((label) => {
+  const named = indices.filter((i) => isNamed(labels[i]));
+  const questions = order.map((label) => {
     const seen = new Set([nameOf(labels[label])]);
     const others: number[] = [];
     for (const other of shuffled(named, random)) {

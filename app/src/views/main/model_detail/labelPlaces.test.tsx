@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
+import { StyleSheet } from 'react-native';
 
 import { LabelEntity } from '../../../entity/LabelEntity';
 import { Http } from '../../../http/Http';
@@ -57,10 +58,15 @@ const UNPLACED = [new LabelEntity('中央静脉', 'Central vein'), new LabelEnti
 const VIEWER_BOX = { x: 0, y: 64, width: 390, height: 780 };
 const LIST_BOX = { x: 0, y: 64, width: 200, height: 600 };
 
-/** A viewer that records what it was sent, whether or not its page announced labels. */
-function viewer(announced: boolean) {
+/**
+ * A viewer that records what it was sent, whether or not its page announced labels (and,
+ * with `reports`, that it says which labels it placed).
+ */
+function viewer(announced: boolean, reports = false) {
   const sent: BridgeEvent[] = [];
-  const features: ReadonlySet<BridgeFeature> = new Set(announced ? ['labels'] : []);
+  const features: ReadonlySet<BridgeFeature> = new Set<BridgeFeature>(
+    announced ? ['labels', ...(reports ? (['labelsPlaced'] as const) : [])] : [],
+  );
   return {
     sent,
     sendEvent: (event: BridgeEvent) => {
@@ -77,10 +83,10 @@ const measured = (box: typeof VIEWER_BOX) => ({
     done(box.x, box.y, box.width, box.height),
 });
 
-function detail(labels: readonly LabelEntity[], announced: boolean) {
+function detail(labels: readonly LabelEntity[], announced: boolean, reports = false) {
   const cubit = new DetailCubit();
   cubit.state.labels = [...labels];
-  const page = viewer(announced);
+  const page = viewer(announced, reports);
   cubit.slideLabels.attach(
     () => page,
     () => measured(VIEWER_BOX),
@@ -158,6 +164,7 @@ describe('labels on the slide', () => {
       await act(async () => cubit.showLabel());
       const panel = within(screen.getByTestId('label-panel'));
       expect(panel.queryByTestId('label-drill')).toBeNull();
+      expect(panel.queryByTestId('label-markers')).toBeNull();
       place('label-panel', LIST_BOX);
       await act(async () => fireEvent.press(panel.getAllByTestId('label-entry')[1]));
       await act(async () => overlay.closeTopEntry());
@@ -166,7 +173,7 @@ describe('labels on the slide', () => {
     expect(suite.server.seen).toEqual([]);
   });
 
-  it('draws the markers, flies to a chosen entry clear of the list, and hides on the next tap', async () => {
+  it('draws the markers, flies to a chosen entry clear of the list, and keeps them on every tap', async () => {
     renderHost();
     const { cubit, sent } = detail([...PLACED, UNPLACED[0]], true);
     await act(async () => cubit.showLabel());
@@ -199,13 +206,83 @@ describe('labels on the slide', () => {
     await act(async () => overlay.closeTopEntry());
     expect(sent).toHaveLength(2);
 
-    // The next tap of the tool hides them and opens nothing; the one after starts again.
+    // Every tap of the tool opens the list; the markers stay as they were, nothing is sent.
+    for (let tap = 0; tap < 2; tap++) {
+      await act(async () => cubit.showLabel());
+      expect(screen.getByTestId('label-panel')).toBeTruthy();
+      expect(within(screen.getByTestId('label-panel')).getByLabelText('隐藏标记')).toBeTruthy();
+      await act(async () => overlay.closeTopEntry());
+    }
+    expect(sent).toHaveLength(2);
+  });
+
+  it('the header switch hides the markers and draws them again; the tool keeps its choice', async () => {
+    renderHost();
+    const { cubit, sent } = detail(PLACED, true);
     await act(async () => cubit.showLabel());
-    expect(sent.at(-1)).toEqual({ name: 'hideLabels', detail: {} });
-    expect(overlay.isEntryOpen).toBe(false);
+    sent.length = 0;
+    const header = () => within(screen.getByTestId('label-panel'));
+    const hide = header().getByRole('button', { name: '隐藏标记' });
+    expect(StyleSheet.flatten(hide.props.style)).toMatchObject({ minWidth: 44, height: 44 });
+    await act(async () => fireEvent.press(hide));
+    expect(sent).toEqual([{ name: 'hideLabels', detail: {} }]);
+    expect(header().getByText('显示标记')).toBeTruthy();
+    // Hidden markers are flown to no more; the self-test is still offered.
+    place('label-panel', LIST_BOX);
+    await act(async () => fireEvent.press(header().getAllByTestId('label-entry')[1]));
+    expect(header().getByTestId('label-drill')).toBeTruthy();
+
+    await act(async () => overlay.closeTopEntry());
     await act(async () => cubit.showLabel());
-    expect(sent.at(-2)?.name).toBe('labels');
+    expect(sent).toHaveLength(1);
+    await act(async () => fireEvent.press(header().getByRole('button', { name: '显示标记' })));
+    expect(sent.slice(1)).toEqual([
+      { name: 'labels', detail: { labels: labelMarkers(PLACED) } },
+      { name: 'labelNames', detail: { shown: false } },
+    ]);
+    expect(header().getByRole('button', { name: '隐藏标记' })).toBeTruthy();
+  });
+
+  it('with a page that says what it placed: only those are flown to and asked', async () => {
+    renderHost();
+    // The page placed 0, 1, 3 and a label without a name; not 2 (outside the image, say).
+    const NAMELESS = new LabelEntity(null, ' ', 60, 60);
+    const labels = [...PLACED, NAMELESS];
+    const { cubit, sent } = detail(labels, true, true);
+    await act(async () => cubit.showLabel());
+    const panel = within(screen.getByTestId('label-panel'));
+    // Until the page says, nothing counts as placed.
+    expect(panel.queryByTestId('label-drill')).toBeNull();
+    await act(async () => cubit.slideLabels.pagePlaced([0, 1, 3, 4, 99]));
+    expect(panel.getByTestId('label-drill')).toBeTruthy();
+    sent.length = 0;
+    place('label-panel', LIST_BOX);
+    await act(async () => fireEvent.press(panel.getAllByTestId('label-entry')[2]));
+    await act(async () => fireEvent.press(panel.getAllByTestId('label-entry')[3]));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ name: 'focusLabel', detail: { index: 3 } });
+
+    await act(async () => fireEvent.press(panel.getByTestId('label-drill')));
+    await waitFor(() => expect(screen.getByTestId('label-drill-panel')).toBeTruthy());
+    const drill = within(screen.getByTestId('label-drill-panel'));
+    expect(drill.getByTestId('drill-progress').props.children).toBe('第 1 / 3 题');
+    const names = drill
+      .getAllByTestId('drill-choice')
+      .map((choice) => within(choice).getAllByText(/.*/)[0].props.children);
+    expect(names).not.toContain('');
+    expect(names).toHaveLength(4);
+  });
+
+  it('a page that says it placed fewer than two named labels offers no self-test', async () => {
+    renderHost();
+    const { cubit } = detail(PLACED, true, true);
+    await act(async () => cubit.showLabel());
+    await act(async () => cubit.slideLabels.pagePlaced([2]));
+    expect(screen.queryByTestId('label-drill')).toBeNull();
+    cubit.showLabelDrill();
     expect(overlay.isEntryOpen).toBe(true);
+    await act(async () => overlay.closeTopEntry());
+    expect(overlay.isEntryOpen).toBe(false);
   });
 
   it('draws them again for a page that announces again (a reload)', async () => {
@@ -284,6 +361,9 @@ describe('self-test', () => {
     expect([...asked].sort()).toEqual([0, 1, 2, 3]);
     const drill = within(screen.getByTestId('label-drill-panel'));
     expect(drill.getByTestId('drill-score').props.children).toBe('答对 3 / 4');
+    // The score keeps the height the viewer was flown for: nothing the panel covered is bared.
+    const sheet = StyleSheet.flatten(screen.getByTestId('label-drill-panel').props.style);
+    expect(sheet.minHeight).toBe(SHEET.height);
     await act(async () => fireEvent.press(drill.getByTestId('drill-again')));
     await flownTo(sent, 5);
     expect(drill.getAllByTestId('drill-choice')).toHaveLength(4);

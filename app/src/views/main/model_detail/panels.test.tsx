@@ -273,12 +273,23 @@ describe('labels', () => {
     expect(within(panel.getAllByTestId('label-item')[1]).getByTestId('label-open')).toBeTruthy();
   });
 
-  it('an empty or missing label list shows the header only', async () => {
+  it.each([
+    ['missing', null],
+    ['empty', []],
+  ])('a %s label list says so in one line under the header', async (_name, labels) => {
     renderHost();
-    await open(() => new DetailCubit().showLabel());
+    const cubit = new DetailCubit();
+    cubit.state.labels = labels;
+    await open(() => cubit.showLabel());
     const panel = within(screen.getByTestId('label-panel'));
     expect(panel.getByText('标签列表')).toBeTruthy();
     expect(panel.queryAllByTestId('label-entry')).toHaveLength(0);
+    expect(panel.getByTestId('label-list-empty').props.children).toBe('暂无标签');
+    expect(panel.getByTestId('label-list-empty').props.numberOfLines).toBe(1);
+    // No markers to switch, no self-test, nothing failed.
+    expect(panel.queryByTestId('label-markers')).toBeNull();
+    expect(panel.queryByTestId('label-drill')).toBeNull();
+    expect(panel.queryByTestId('label-list-failed')).toBeNull();
   });
 
   it('opens a label, reads it aloud once the speech is there, and lets the players go', async () => {

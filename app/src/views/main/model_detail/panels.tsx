@@ -10,6 +10,7 @@ import { Guide } from './Guide';
 import { Label, LabelDetail } from './Label';
 import { LabelDrill } from './LabelDrill';
 import { PanelFrame, type PanelPlace } from './PanelFrame';
+import type { LabelListSource } from './labelList';
 
 /**
  * Opens a panel over the whole screen, app bar and tool bar included: a tap on the mask
@@ -37,14 +38,6 @@ function openPanel(
   );
   void opened.then((value) => (id = value));
   return opened;
-}
-
-/** What the label list offers when the viewer draws the labels. */
-export interface LabelListPlaces {
-  /** Told of each selection, with the list's panel. */
-  readonly onSelect?: (i: number, panel: Measurable | null) => void;
-  /** Starts the self-test; the list closes first. */
-  readonly onDrill?: () => void;
 }
 
 /**
@@ -77,37 +70,31 @@ export const detailPanels = {
     ));
   },
 
-  labelList(
-    labels: readonly LabelEntity[],
-    onTap: (i: number) => void,
-    places: LabelListPlaces = {},
-  ): Promise<number> {
-    const { onSelect, onDrill } = places;
+  labelList(source: LabelListSource, onTap: (i: number) => void): Promise<number> {
     return openPanel('leftBelowAppBar', ViewerColors.panelMask, 'label-frame', (close) => (
       <Label
-        labels={labels}
+        source={{
+          ...source,
+          drill: () => {
+            close();
+            source.drill();
+          },
+        }}
         onTap={(i) => {
           close();
           onTap(i);
         }}
-        onSelect={onSelect}
-        onDrill={
-          onDrill &&
-          (() => {
-            close();
-            onDrill();
-          })
-        }
       />
     ));
   },
 
   labelDrill(
     labels: readonly LabelEntity[],
+    asked: readonly number[],
     onQuestion: (label: number, panel: Measurable | null) => void,
   ): Promise<number> {
     return openPanel('bottomSheet', ViewerColors.panelMask, 'label-drill-frame', (close) => (
-      <LabelDrill labels={labels} onQuestion={onQuestion} onClose={close} />
+      <LabelDrill labels={labels} asked={asked} onQuestion={onQuestion} onClose={close} />
     ));
   },
 
