@@ -34,8 +34,9 @@ import { root } from './ensure-installed.mjs';
 const require = createRequire(join(root, 'app', 'package.json'));
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
-// With --tree-shaking both apps are exported with the bundler's graph optimisation and tree
-// shaking, as the browser build is, to show what they would bring on phones.
+// This app is exported as its builds are, with the bundler's graph optimisation and tree
+// shaking (app/.env); the bare app with the bundler's defaults, as a new Expo app has them.
+// With --tree-shaking the bare app is exported with them too.
 const treeShaking = process.argv.includes('--tree-shaking');
 const shakingEnv = treeShaking
   ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
@@ -203,7 +204,7 @@ async function main() {
     const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
     const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
     console.log(
-      `Android export${treeShaking ? ' with tree shaking' : ''}, ${started.toISOString()}, ${cpus().length} cores, load ${loadavg()
+      `Android export, the bare app ${treeShaking ? 'with' : 'without'} tree shaking, ${started.toISOString()}, ${cpus().length} cores, load ${loadavg()
         .map((x) => x.toFixed(1))
         .join(' ')}`,
     );
