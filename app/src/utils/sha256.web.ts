@@ -5,4 +5,6 @@ import type { Sha256Hex } from './sha256.types';
 
 // Browsers give SHA-256 (crypto.subtle) to secure origins only, and a course server on the
 // local network is usually plain http: the browser build hashes with its own code.
-export const sha256Hex: Sha256Hex = async (text) => bytesToHex(sha256(utf8ToBytes(text)));
+export function sha256Hex(text: string): ReturnType<Sha256Hex> {
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
