@@ -1,2 +1,3 @@
 export function countModules(code: string): { inBundle: number; atStart: number };
 export function bareApp(): string;
+export function packageOf(source: string): string;

@@ -12,6 +12,9 @@
 //   function is called still counts, so this is an upper bound). A dependency reached only
 //   through `import()` (the bundle's async require, resolved when first used) is not
 //   followed.
+// With --packages it also prints, per package, the modules at start and in the bundle and their
+// minified size in the JavaScript export (each module's source from the export's source map),
+// for the packages where the two apps differ.
 // The bare app is a folder of its own below the repository (removed afterwards) with one
 // App.tsx registered through expo's registerRootComponent, bundled with this repository's
 // node_modules: nothing is downloaded.
@@ -34,16 +37,18 @@ import { root } from './ensure-installed.mjs';
 const require = createRequire(join(root, 'app', 'package.json'));
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
-// With --tree-shaking both apps are exported with the bundler's graph optimisation and tree
-// shaking, as the browser build is, to show what they would bring on phones.
+// This app is exported as its builds are, with the bundler's graph optimisation and tree
+// shaking (app/.env); the bare app with the bundler's defaults, as a new Expo app has them.
+// With --tree-shaking the bare app is exported with them too.
 const treeShaking = process.argv.includes('--tree-shaking');
+const byPackage = process.argv.includes('--packages');
 const shakingEnv = treeShaking
   ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
   : {};
 
 function exportAndroid(projectDir, outDir, bytecode) {
   const args = [expoCli, 'export', '--platform', 'android', '--output-dir', outDir, '--clear'];
-  if (!bytecode) args.push('--no-bytecode');
+  if (!bytecode) args.push('--no-bytecode', '--source-maps');
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, args, {
       cwd: projectDir,
@@ -74,8 +79,11 @@ function bundleFile(outDir, suffix) {
   return join(dir, name);
 }
 
-/** Counts the bundle's modules and those the start-up runs (see the method above). */
-export function countModules(code) {
+/**
+ * The bundle's modules (id to the modules its code requires directly, and where its
+ * definition lies in the code) and those the start-up runs (see the method above).
+ */
+function readModules(code) {
   const babel = require('@babel/core');
   const ast = babel.parseSync(code, { babelrc: false, configFile: false, sourceType: 'script' });
   const modules = new Map();
@@ -113,7 +121,7 @@ export function countModules(code) {
           }
         },
       });
-      modules.set(id.value, [...direct]);
+      modules.set(id.value, { deps: [...direct], node: path.node });
       path.skip();
     },
   });
@@ -123,19 +131,67 @@ export function countModules(code) {
     const id = next.pop();
     if (atStart.has(id) || !modules.has(id)) continue;
     atStart.add(id);
-    next.push(...modules.get(id));
+    next.push(...modules.get(id).deps);
   }
+  return { modules, atStart };
+}
+
+/** Counts the bundle's modules and those the start-up runs (see the method above). */
+export function countModules(code) {
+  const { modules, atStart } = readModules(code);
   return { inBundle: modules.size, atStart: atStart.size };
+}
+
+/**
+ * The package a source file belongs to: its folder below node_modules, with the package it is
+ * nested in for a second copy; the app's own files; or the bundler's own code.
+ */
+export function packageOf(source) {
+  const parts = source.split('node_modules/').slice(1);
+  if (parts.length === 0) return source.startsWith('/') ? '(the app itself)' : '(bundler)';
+  const name = (part) => {
+    const [first, second] = part.split('/');
+    return first.startsWith('@') ? `${first}/${second}` : first;
+  };
+  const own = name(parts[parts.length - 1]);
+  return parts.length === 1 ? own : `${own} (copy in ${name(parts[parts.length - 2])})`;
+}
+
+/** Per package: modules at start, modules in the bundle, and their minified bytes. */
+function packageTable(code, sourceMap) {
+  const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
+  const map = new TraceMap(sourceMap);
+  const { modules, atStart } = readModules(code);
+  const table = new Map();
+  for (const [id, { node }] of modules) {
+    // The first statement of the factory that maps to a source names the module's file.
+    const body = node.arguments[0].body.body;
+    const source = body
+      .map(({ loc }) =>
+        originalPositionFor(map, { line: loc.start.line, column: loc.start.column }),
+      )
+      .find((position) => position.source)?.source;
+    const name = source ? packageOf(source) : '(bundler)';
+    const row = table.get(name) ?? { atStart: 0, inBundle: 0, bytes: 0 };
+    row.inBundle += 1;
+    row.bytes += node.end - node.start;
+    if (atStart.has(id)) row.atStart += 1;
+    table.set(name, row);
+  }
+  return table;
 }
 
 async function measure(projectDir, work) {
   mkdirSync(join(work, 'tmp'), { recursive: true });
   await exportAndroid(projectDir, join(work, 'hbc'), true);
   await exportAndroid(projectDir, join(work, 'js'), false);
-  const { inBundle, atStart } = countModules(
-    readFileSync(bundleFile(join(work, 'js'), '.js'), 'utf8'),
-  );
-  return { inBundle, atStart, bytecode: statSync(bundleFile(join(work, 'hbc'), '.hbc')).size };
+  const code = readFileSync(bundleFile(join(work, 'js'), '.js'), 'utf8');
+  const { inBundle, atStart } = countModules(code);
+  const packages = byPackage
+    ? packageTable(code, JSON.parse(readFileSync(bundleFile(join(work, 'js'), '.js.map'), 'utf8')))
+    : null;
+  const bytecode = statSync(bundleFile(join(work, 'hbc'), '.hbc')).size;
+  return { inBundle, atStart, bytecode, packages };
 }
 
 /** A bare Expo app: one screen, registered as `npx create-expo-app --template blank` does. */
@@ -193,6 +249,22 @@ module.exports = config;
   return dir;
 }
 
+/** The packages where the two apps differ, largest difference in minified bytes first. */
+function printPackages(ours, base) {
+  const none = { atStart: 0, inBundle: 0, bytes: 0 };
+  const rows = [...new Set([...ours.keys(), ...base.keys()])]
+    .map((name) => ({ name, a: ours.get(name) ?? none, b: base.get(name) ?? none }))
+    .filter(({ a, b }) => a.inBundle !== b.inBundle || a.bytes !== b.bytes)
+    .sort((x, y) => y.a.bytes - y.b.bytes - (x.a.bytes - x.b.bytes));
+  console.log('\nper package (Quenlar / bare app): modules at start, in the bundle, minified KB');
+  const kb = (bytes) => (bytes / 1000).toFixed(1);
+  for (const { name, a, b } of rows) {
+    console.log(
+      `${name.padEnd(42)} ${`${a.atStart} / ${b.atStart}`.padStart(10)} ${`${a.inBundle} / ${b.inBundle}`.padStart(10)} ${`${kb(a.bytes)} / ${kb(b.bytes)}`.padStart(14)}`,
+    );
+  }
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'bench-phone-start-'));
   const bare = bareApp();
@@ -203,7 +275,7 @@ async function main() {
     const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
     const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
     console.log(
-      `Android export${treeShaking ? ' with tree shaking' : ''}, ${started.toISOString()}, ${cpus().length} cores, load ${loadavg()
+      `Android export, the bare app ${treeShaking ? 'with' : 'without'} tree shaking, ${started.toISOString()}, ${cpus().length} cores, load ${loadavg()
         .map((x) => x.toFixed(1))
         .join(' ')}`,
     );
@@ -215,6 +287,7 @@ async function main() {
     row('modules at start', ours.atStart, base.atStart);
     row('modules in the bundle', ours.inBundle, base.inBundle);
     row('Hermes bytecode', ours.bytecode, base.bytecode, kib);
+    if (ours.packages && base.packages) printPackages(ours.packages, base.packages);
   } finally {
     rmSync(bare, { recursive: true, force: true });
     rmSync(work, { recursive: true, force: true });

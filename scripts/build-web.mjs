@@ -52,8 +52,9 @@ const exportEnv = (env) => ({ ...env, CI: '1', EXPO_OFFLINE: '1' });
 /**
  * The browser build drops the exports no module imports (React Navigation's and
  * react-native-web's unused parts, for instance): less code for the first page to fetch and
- * run. Phones keep the bundler's default. Both settings are needed; an explicit "0" or
- * "false" in the environment turns them off.
+ * run. Phone builds get the same from app/.env, which expo reads for every build; it is set
+ * here as well so the browser build does not depend on that file. Both settings are needed; an
+ * explicit "0" or "false" in the environment turns them off.
  */
 export function webExportEnv(env) {
   return {

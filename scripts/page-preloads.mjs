@@ -12,10 +12,9 @@ const CHUNKS = '/_expo/static/js/web/';
  */
 export function withPagePreloads(html, chunks) {
   const named = (prefix) => [...chunks.keys()].find((name) => name.startsWith(prefix));
-  // The drawing library's bundle is the one holding its native component names.
-  const drawings = [...chunks].find(
-    ([name, text]) => name.startsWith('index-') && text.includes('RNSVG'),
-  );
+  // The drawing library's bundle is the one holding its native component names, whatever
+  // the module that loads it is called.
+  const drawings = [...chunks].find(([, text]) => text.includes('RNSVG'));
   const main = [named('MainPage-'), drawings?.[0]].filter(Boolean).map((name) => CHUNKS + name);
   const setting = [named('AgencyPage-')].filter(Boolean).map((name) => CHUNKS + name);
   const script =

@@ -20,6 +20,19 @@ jest.mock('expo-media-library', () => ({
   Asset: { create: jest.fn() },
 }));
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
+// Digests are native on phones; the stand-in hashes with Node's crypto (SHA-256 only, the one
+// the app asks for), so tests see real digests.
+jest.mock('expo-crypto', () => {
+  const types = jest.requireActual('expo-crypto/build/Crypto.types');
+  const { createHash } = require('node:crypto');
+  return {
+    ...types,
+    digestStringAsync: jest.fn(async (algorithm: string, data: string) => {
+      if (algorithm !== types.CryptoDigestAlgorithm.SHA256) throw new Error(`no ${algorithm}`);
+      return createHash('sha256').update(data, 'utf8').digest('hex');
+    }),
+  };
+});
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

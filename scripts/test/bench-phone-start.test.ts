@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { countModules } from '../bench-phone-start.mjs';
+import { countModules, packageOf } from '../bench-phone-start.mjs';
 
 // A small bundle in the bundler's form: __d(factory, id, dependency ids), then the modules
 // run on load. Factory parameters as the minifier leaves them.
@@ -54,5 +54,21 @@ describe('the phone start benchmark', () => {
       const counted = countModules(bundle(modules, onLoad));
       assert.deepEqual(counted, { inBundle: modules.length, atStart }, what);
     }
+  });
+
+  it('names the package of each source, a nested second copy apart from the first', () => {
+    const cases: [string, string][] = [
+      ['/node_modules/color/index.js', 'color'],
+      ['/node_modules/@react-navigation/core/lib/module/index.js', '@react-navigation/core'],
+      [
+        '/node_modules/@react-navigation/core/node_modules/react-is/index.js',
+        'react-is (copy in @react-navigation/core)',
+      ],
+      ['/node_modules/a/node_modules/@b/c/x.js', '@b/c (copy in a)'],
+      ['/app/src/MyApp.tsx', '(the app itself)'],
+      ['/App.tsx', '(the app itself)'],
+      [' polyfill:assets-registry', '(bundler)'],
+    ];
+    for (const [source, name] of cases) assert.equal(packageOf(source), name, source);
   });
 });

@@ -66,7 +66,7 @@ describe('web build', () => {
   });
 });
 
-describe('bundler settings of the browser build', () => {
+describe('bundler settings of the builds', () => {
   it('removes unused exports in the web export unless the environment says otherwise', () => {
     const on = webExportEnv({ EXPO_PUBLIC_DEFAULT_SERVER: 'http://127.0.0.1:1' });
     assert.equal(on.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH, '1');
@@ -75,6 +75,16 @@ describe('bundler settings of the browser build', () => {
     assert.equal(on.EXPO_OFFLINE, '1');
     const off = webExportEnv({ EXPO_UNSTABLE_TREE_SHAKING: '0' });
     assert.equal(off.EXPO_UNSTABLE_TREE_SHAKING, '0');
+  });
+
+  it('removes unused exports in every production build, phones too, through app/.env', () => {
+    // Expo's own reader of the project's env files, as the export and the release builds use.
+    const expoEnv = createRequire(join(root, 'app', 'package.json'))('@expo/env') as {
+      parseProjectEnv: (dir: string, options: { silent: boolean }) => { env: NodeJS.ProcessEnv };
+    };
+    const { env } = expoEnv.parseProjectEnv(join(root, 'app'), { silent: true });
+    assert.equal(env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH, '1');
+    assert.equal(env.EXPO_UNSTABLE_TREE_SHAKING, '1');
   });
 
   it('inlines requires for the web only; phones keep the defaults', async () => {

@@ -7,7 +7,8 @@ import { withPagePreloads } from '../page-preloads.mjs';
 const HTML = '<html><head><title>Quenlar</title></head><body></body></html>';
 const CHUNKS = new Map([
   ['index-aaa.js', 'the main bundle'],
-  ['index-bbb.js', 'requireNativeComponent("RNSVGPath")'],
+  // Named after the app's module that loads the library.
+  ['parts-bbb.js', 'requireNativeComponent("RNSVGPath")'],
   ['MainPage-ccc.js', 'the catalogue'],
   ['AgencyPage-ddd.js', 'the server setting'],
   ['AboutPage-eee.js', 'about'],
@@ -44,7 +45,7 @@ describe('page preloads of the web build', () => {
       { netWorkConfig: '{}' },
       [
         ['preload', 'script', `${DIR}MainPage-ccc.js`],
-        ['preload', 'script', `${DIR}index-bbb.js`],
+        ['preload', 'script', `${DIR}parts-bbb.js`],
       ],
     ],
     ['none saved: the server setting', {}, [['preload', 'script', `${DIR}AgencyPage-ddd.js`]]],

@@ -45,8 +45,9 @@ export class CommonUtils {
   }
 
   /**
-   * SHA-256 of the text's UTF-8 bytes as 64 lowercase hex digits. The hashing code is
-   * loaded on first use: only the visitor id needs it, so the first page goes without.
+   * SHA-256 of the text's UTF-8 bytes as 64 lowercase hex digits, from the platform on phones.
+   * The browser's hashing code is loaded on first use: only the visitor id needs it, so the
+   * first page goes without.
    */
   static async sha256Hex(text: string): Promise<string> {
     return (await import('./sha256')).sha256Hex(text);

@@ -1,7 +1,7 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
-/** SHA-256 of the text's UTF-8 bytes as 64 lowercase hex digits. */
-export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
-}
+import type { Sha256Hex } from './sha256.types';
+
+// Phones have SHA-256 in the platform: no hashing code of our own in the app's bundle.
+// expo-crypto hashes the text's UTF-8 bytes and answers in lowercase hex.
+export const sha256Hex: Sha256Hex = (text) => digestStringAsync(CryptoDigestAlgorithm.SHA256, text);

@@ -1,17 +1,17 @@
 import { File, Paths } from 'expo-file-system';
-import * as MediaLibrary from 'expo-media-library';
+import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
 import { extensionFor, type SaveToGallery } from './saveToGallery.types';
 
 /** Photo gallery on phones: ask to add photos, write a cache file, hand it to the gallery. */
 export const saveToGallery: SaveToGallery = async (image) => {
   // Adding photos is all that is asked for (Android 13+ narrows it to images).
-  const permission = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
+  const permission = await requestPermissionsAsync(true, ['photo']);
   if (!permission.granted) return 'refused';
   const file = new File(Paths.cache, `snapshot-${Date.now()}.${extensionFor(image.mimeType)}`);
   try {
     file.write(image.bytes);
-    await MediaLibrary.Asset.create(file.uri);
+    await Asset.create(file.uri);
     return 'saved';
   } catch {
     return 'failed';

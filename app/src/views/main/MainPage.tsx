@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -34,7 +34,7 @@ export function MainPage() {
   const theme = useAppTheme();
 
   useEffect(() => {
-    if (Platform.OS === 'android') void NavigationBar.setVisibilityAsync('visible');
+    if (Platform.OS === 'android') void setVisibilityAsync('visible');
   }, []);
 
   const [backPress] = useState(() => new DoubleBackPress());

@@ -1,15 +1,16 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
-import type * as SvgLibrary from 'react-native-svg';
+import type * as SvgLibrary from './parts';
 
 // react-native-svg is loaded the first time a drawing shows or a page about to draw asks for
 // it, so the start-up neither downloads (browser) nor runs (phones) it before the first
-// screen. Every part comes from this one import, so the browser build keeps the library in a
-// bundle of its own; on phones it is in the app's bundle and arrives in a moment.
+// screen. Every part comes from this one import of ./parts, so the browser build keeps the
+// library in a bundle of its own and both builds keep only the parts named there; on phones
+// it is in the app's bundle and arrives in a moment.
 let loaded: typeof SvgLibrary | null = null;
 let fetching: Promise<typeof SvgLibrary> | null = null;
 const library = () =>
-  (fetching ??= import('react-native-svg').then(
+  (fetching ??= import('./parts').then(
     (module) => (loaded = module),
     (error: unknown) => {
       fetching = null; // the next drawing tries again
