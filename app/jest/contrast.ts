@@ -31,11 +31,15 @@ function luminance({ r, g, b }: Rgba): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
-/** The ratio of `color` drawn over the opaque `background`, rounded down to two places. */
-export function contrast(color: string, background: string): number {
-  const behind = parse(background);
-  const [light, dark] = [luminance(over(parse(color), behind)), luminance(behind)].sort(
+/** The unrounded ratio of `text` drawn over the opaque `background`. */
+export function ratio(text: Rgba, background: Rgba): number {
+  const [light, dark] = [luminance(over(text, background)), luminance(background)].sort(
     (x, y) => y - x,
   );
-  return Math.floor(((light + 0.05) / (dark + 0.05)) * 100) / 100;
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The ratio of `color` drawn over the opaque `background`, rounded down to two places. */
+export function contrast(color: string, background: string): number {
+  return Math.floor(ratio(parse(color), parse(background)) * 100) / 100;
 }

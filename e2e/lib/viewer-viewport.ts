@@ -19,11 +19,8 @@ export interface Viewport {
   imageWidth: number;
 }
 
-/** Waits until the viewer's flight has ended, then reads its viewport around an image point. */
-export async function settledViewport(
-  frame: Frame,
-  place: { x?: number; y?: number },
-): Promise<Viewport> {
+/** Waits until the viewer's flight has ended: its current zoom and centre are its target's. */
+export async function viewerAtRest(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => {
     const { viewport } = (window as unknown as { viewer: OsdViewer }).viewer;
     const now = viewport.getCenter(true);
@@ -34,6 +31,14 @@ export async function settledViewport(
       Math.abs(now.y - target.y) < 1e-9
     );
   });
+}
+
+/** Waits until the viewer's flight has ended, then reads its viewport around an image point. */
+export async function settledViewport(
+  frame: Frame,
+  place: { x?: number; y?: number },
+): Promise<Viewport> {
+  await viewerAtRest(frame);
   return frame.evaluate(
     ([x, y]) => {
       const { viewer, OpenSeadragon } = window as unknown as {

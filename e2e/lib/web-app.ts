@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { BrowserContext } from 'playwright-core';
+
 import { serveWeb, type ServedWeb } from '../../scripts/serve-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,4 +30,16 @@ export function ensureWebBuild(): void {
 export function serveClient(): Promise<ServedWeb> {
   ensureWebBuild();
   return serveWeb(webBuildDir, { host: '127.0.0.1', port: 0 });
+}
+
+/** Opens every page of `context` with the tests' course server already saved as the client's. */
+export async function useTestServer(context: BrowserContext): Promise<void> {
+  await context.addInitScript((port: number) => {
+    // Init scripts run in every frame; only the client's own page has its storage.
+    if (window !== window.top) return;
+    window.localStorage.setItem(
+      'netWorkConfig',
+      JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(port) }),
+    );
+  }, e2eServerPort);
 }

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { launchBrowser } from '../lib/browser.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
-import { e2eServerPort, serveClient } from '../lib/web-app.ts';
+import { e2eServerPort, serveClient, useTestServer } from '../lib/web-app.ts';
 import type { ServedWeb } from '../../scripts/serve-web.mjs';
 import {
   missingSlideTools,
@@ -72,13 +72,7 @@ test(
     if (!browser) return;
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript((port: number) => {
-        if (window !== window.top) return;
-        window.localStorage.setItem(
-          'netWorkConfig',
-          JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(port) }),
-        );
-      }, e2eServerPort);
+      await useTestServer(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

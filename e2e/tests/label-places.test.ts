@@ -5,7 +5,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
-import { e2eServerPort, serveClient } from '../lib/web-app.ts';
+import { e2eServerPort, serveClient, useTestServer } from '../lib/web-app.ts';
 import { settledViewport } from '../lib/viewer-viewport.ts';
 import type { ServedWeb } from '../../scripts/serve-web.mjs';
 
@@ -357,13 +357,7 @@ describe('labels on the slide in the browser client', () => {
     browser ??= await launchBrowser(t);
     if (!browser) return;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript((port: number) => {
-      if (window !== window.top) return;
-      window.localStorage.setItem(
-        'netWorkConfig',
-        JSON.stringify({ protocol: 'http', domain: '127.0.0.1', port: String(port) }),
-      );
-    }, e2eServerPort);
+    await useTestServer(context);
     // In the viewer's frame: the page never announces, and records the client's messages. A
     // text script, as the test runner's compiler would give a function helpers the page lacks.
     await context.addInitScript({

@@ -6,6 +6,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../lib/browser.ts';
 import { overlaysClosed, watchErrors } from '../lib/calm.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
+import { viewerAtRest } from '../lib/viewer-viewport.ts';
 import { e2eServerPort, serveClient } from '../lib/web-app.ts';
 import type { ServedWeb } from '../../scripts/serve-web.mjs';
 
@@ -21,7 +22,6 @@ interface OsdViewport {
   getHomeBounds(): Bounds;
   getZoom(current: boolean): number;
   getHomeZoom(): number;
-  getCenter(current: boolean): { x: number; y: number };
 }
 
 const SIZES = [
@@ -55,16 +55,7 @@ describe('My study in the browser client', () => {
     const frame = await handle?.contentFrame();
     assert.ok(frame, 'the viewer is shown in a frame');
     await frame.waitForFunction(() => Number(document.body.dataset.tilesDrawn ?? 0) > 0);
-    await frame.waitForFunction(() => {
-      const { viewport } = (window as unknown as { viewer: { viewport: OsdViewport } }).viewer;
-      const now = viewport.getCenter(true);
-      const target = viewport.getCenter(false);
-      return (
-        Math.abs(viewport.getZoom(true) - viewport.getZoom(false)) < 1e-6 &&
-        Math.abs(now.x - target.x) < 1e-9 &&
-        Math.abs(now.y - target.y) < 1e-9
-      );
-    });
+    await viewerAtRest(frame);
     const bounds = await frame.evaluate(() =>
       (window as unknown as { viewer: { viewport: OsdViewport } }).viewer.viewport.getBounds(false),
     );

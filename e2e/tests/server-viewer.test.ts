@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { sign } from 'hono/jwt';
@@ -8,6 +6,7 @@ import { sign } from 'hono/jwt';
 import { DEVELOPMENT_TOKEN_SECRET } from '../../server/src/auth/access-token.ts';
 import { launchBrowser } from '../lib/browser.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
+import { startFrameOwner } from '../lib/frame-owner.ts';
 
 let server: TestCourseServer;
 
@@ -231,19 +230,16 @@ test('viewer pages use the bridge in the phone web view and in the browser clien
       // A real loopback origin for the parent, as the browser client has; the course server
       // is told to let it frame the viewer pages.
       let framedServer: TestCourseServer | undefined;
-      const parent = createServer((request, response) => {
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-        response.end(parentPage(framedServer?.url ?? '', bridgeToken, framedServer?.token ?? ''));
-      });
-      await new Promise<void>((resolve) => parent.listen(0, '127.0.0.1', resolve));
-      const parentOrigin = `http://127.0.0.1:${(parent.address() as AddressInfo).port}`;
-      framedServer = await startTestCourseServer({ frameAncestors: `'self' ${parentOrigin}` });
+      const parent = await startFrameOwner(() =>
+        parentPage(framedServer?.url ?? '', bridgeToken, framedServer?.token ?? ''),
+      );
+      framedServer = await startTestCourseServer({ frameAncestors: `'self' ${parent.origin}` });
       try {
         const page = await browser.newPage();
         const dataRequest = page.waitForRequest((request) =>
           request.url().includes('/viewer-data/'),
         );
-        await page.goto(`${parentOrigin}/`);
+        await page.goto(`${parent.origin}/`);
         assert.equal((await dataRequest).headers().authorization, `Bearer ${bridgeToken}`);
         const frame = page.frame({ url: (url) => url.pathname === '/slice/2' });
         assert.ok(frame, 'the viewer page loads inside the frame');
@@ -253,7 +249,7 @@ test('viewer pages use the bridge in the phone web view and in the browser clien
         await page.close();
       } finally {
         await framedServer.close();
-        await new Promise((resolve) => parent.close(resolve));
+        await parent.close();
       }
     });
   } finally {

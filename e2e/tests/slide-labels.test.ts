@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
+import {
+  openFramedViewer as openOwnerPage,
+  sendFromOwner,
+  startFrameOwner,
+  type FrameOwner,
+} from '../lib/frame-owner.ts';
 import { settledViewport } from '../lib/viewer-viewport.ts';
 
 interface Label {
@@ -26,26 +30,20 @@ const FRAME = { width: 640, height: 480 };
 const COVERED = { left: 0, top: 0, width: 200, height: FRAME.height };
 const SLIDE = 2;
 
-let parent: Server;
-let parentOrigin: string;
+let owner: FrameOwner;
 let server: TestCourseServer;
 let labels: Label[];
 
 before(async () => {
-  parent = createServer((request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(parentPage(server.url, server.token));
-  });
-  await new Promise<void>((resolve) => parent.listen(0, '127.0.0.1', resolve));
-  parentOrigin = `http://127.0.0.1:${(parent.address() as AddressInfo).port}`;
-  server = await startTestCourseServer({ frameAncestors: `'self' ${parentOrigin}` });
+  owner = await startFrameOwner(() => parentPage(server.url, server.token));
+  server = await startTestCourseServer({ frameAncestors: `'self' ${owner.origin}` });
   const response = await fetch(`${server.url}/api/v1/scene/slice/${SLIDE}/test.json`);
   labels = (await response.json()) as Label[];
 });
 
 after(async () => {
   await server?.close();
-  await new Promise((resolve) => parent?.close(resolve));
+  await owner?.close();
 });
 
 /** The list as the client sends it: numbers as in the label list, places as the server gave. */
@@ -78,27 +76,12 @@ function parentPage(courseUrl: string, token: string): string {
 </script></body>`;
 }
 
-async function openFramedViewer(page: Page): Promise<Frame> {
-  await page.goto(`${parentOrigin}/`);
-  await page.waitForFunction(
-    () => (window as unknown as { announced: unknown[] }).announced.length,
-  );
-  const frame = page.frame({ url: (url) => url.pathname === `/slice/${SLIDE}` });
-  assert.ok(frame, 'the viewer page loads inside the frame');
-  await frame.waitForFunction(() => document.body.dataset.state === 'ready');
-  return frame;
+function openFramedViewer(page: Page): Promise<Frame> {
+  return openOwnerPage(page, `${owner.origin}/`, SLIDE);
 }
 
 async function send(page: Page, name: string, detail: unknown, origin = server.url) {
-  await page.evaluate(
-    ([n, d, o]) =>
-      (window as unknown as { sendEvent(n: unknown, d: unknown, o: unknown): void }).sendEvent(
-        n,
-        d,
-        o,
-      ),
-    [name, detail, origin] as const,
-  );
+  await sendFromOwner(page, name, detail, origin);
 }
 
 const markerCount = (frame: Frame) =>

@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.ts';
 import { startTestCourseServer, type TestCourseServer } from '../lib/course-server.ts';
-import { settledViewport } from '../lib/viewer-viewport.ts';
+import {
+  openFramedViewer as openOwnerPage,
+  sendFromOwner,
+  startFrameOwner,
+  type FrameOwner,
+} from '../lib/frame-owner.ts';
+import { settledViewport, viewerAtRest } from '../lib/viewer-viewport.ts';
 
 interface View {
   module: string;
@@ -28,24 +32,23 @@ interface OsdViewport {
 
 const SLIDE = 2;
 
-let parent: Server;
-let parentOrigin: string;
+let owner: FrameOwner;
 let server: TestCourseServer;
 
 before(async () => {
-  parent = createServer((request, response) => {
-    const restore = new URL(request.url ?? '/', 'http://x').searchParams.get('restore');
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(parentPage(server.url, server.token, restore));
-  });
-  await new Promise<void>((resolve) => parent.listen(0, '127.0.0.1', resolve));
-  parentOrigin = `http://127.0.0.1:${(parent.address() as AddressInfo).port}`;
-  server = await startTestCourseServer({ frameAncestors: `'self' ${parentOrigin}` });
+  owner = await startFrameOwner((request) =>
+    parentPage(
+      server.url,
+      server.token,
+      new URL(request.url ?? '/', 'http://x').searchParams.get('restore'),
+    ),
+  );
+  server = await startTestCourseServer({ frameAncestors: `'self' ${owner.origin}` });
 });
 
 after(async () => {
   await server?.close();
-  await new Promise((resolve) => parent?.close(resolve));
+  await owner?.close();
 });
 
 /**
@@ -80,26 +83,11 @@ function parentPage(courseUrl: string, token: string, restore: string | null): s
 
 async function openFramedViewer(page: Page, restore?: View): Promise<Frame> {
   const query = restore ? `?restore=${encodeURIComponent(JSON.stringify(restore))}` : '';
-  await page.goto(`${parentOrigin}/${query}`);
-  await page.waitForFunction(
-    () => (window as unknown as { announced: unknown[] }).announced.length,
-  );
-  const frame = page.frame({ url: (url) => url.pathname === `/slice/${SLIDE}` });
-  assert.ok(frame, 'the viewer page loads inside the frame');
-  await frame.waitForFunction(() => document.body.dataset.state === 'ready');
-  return frame;
+  return openOwnerPage(page, `${owner.origin}/${query}`, SLIDE);
 }
 
 async function send(page: Page, name: string, detail: unknown) {
-  await page.evaluate(
-    ([n, d, o]) =>
-      (window as unknown as { sendEvent(n: unknown, d: unknown, o: unknown): void }).sendEvent(
-        n,
-        d,
-        o,
-      ),
-    [name, detail, server.url] as const,
-  );
+  await sendFromOwner(page, name, detail, server.url);
 }
 
 /** A zoom the viewer can show, well in from its widest. */
@@ -113,16 +101,7 @@ function nearMax(frame: Frame): Promise<number> {
 
 /** The viewer's view once it has come to rest. */
 async function restingView(frame: Frame): Promise<{ x: number; y: number; zoom: number }> {
-  await frame.waitForFunction(() => {
-    const { viewport } = (window as unknown as { viewer: { viewport: OsdViewport } }).viewer;
-    const now = viewport.getCenter(true);
-    const target = viewport.getCenter(false);
-    return (
-      Math.abs(viewport.getZoom(true) - viewport.getZoom(false)) < 1e-6 &&
-      Math.abs(now.x - target.x) < 1e-9 &&
-      Math.abs(now.y - target.y) < 1e-9
-    );
-  });
+  await viewerAtRest(frame);
   return frame.evaluate(() => {
     const { viewport } = (window as unknown as { viewer: { viewport: OsdViewport } }).viewer;
     const centre = viewport.getCenter(false);

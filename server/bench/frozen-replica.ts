@@ -4,11 +4,9 @@
 // Run: npm run bench:frozen -w server (needs nginx)
 //   --seconds S   length of each load run (default 10)
 //   --wait T      nginx's wait for a replica's next bytes (default: the recipe's), e.g. 60s
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   findNginx,
   freePorts,
@@ -18,6 +16,7 @@ import {
   type Replica,
   type Stoppable,
 } from '../../deploy/cluster.mjs';
+import { spreadLoad, type Load } from './load-run.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -28,7 +27,6 @@ const seconds = Number(option('--seconds') ?? 10);
 const wait = option('--wait');
 const CONNECTIONS = 32;
 const LOAD_PROCESSES = 4;
-const SERVER_FOLDER = fileURLToPath(new URL('..', import.meta.url));
 const PATHS = [
   '/api/v1/getSliceList?page=1&page_size=50',
   '/api/v1/getSlice/1',
@@ -36,41 +34,8 @@ const PATHS = [
   '/api/v1/getSpecimenList?page=1&page_size=20',
 ];
 
-interface Load {
-  rate: number;
-  p99: number;
-  max: number;
-  failures: number;
-  errors: number;
-  timeouts: number;
-}
-
-/** autocannon in a process of its own (bench/load.ts), so it does not slow what it measures. */
-async function loadProcess(url: string, connections: number): Promise<Load> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts'], {
-    cwd: SERVER_FOLDER,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  child.stdin.end(JSON.stringify({ url, paths: PATHS, connections, seconds }));
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-  await new Promise((resolve) => child.once('exit', resolve));
-  return JSON.parse(out) as Load;
-}
-
-async function load(url: string): Promise<Load> {
-  const runs = await Promise.all(
-    Array.from({ length: LOAD_PROCESSES }, () => loadProcess(url, CONNECTIONS / LOAD_PROCESSES)),
-  );
-  return {
-    rate: runs.reduce((sum, run) => sum + run.rate, 0),
-    p99: Math.max(...runs.map((run) => run.p99)),
-    max: Math.max(...runs.map((run) => run.max)),
-    failures: runs.reduce((sum, run) => sum + run.failures, 0),
-    errors: runs.reduce((sum, run) => sum + run.errors, 0),
-    timeouts: runs.reduce((sum, run) => sum + run.timeouts, 0),
-  };
-}
+const load = (url: string) =>
+  spreadLoad({ url, paths: PATHS, connections: CONNECTIONS, seconds }, LOAD_PROCESSES);
 
 // autocannon counts a request still under way when a run ends as an error.
 const figure = ({ rate, p99, max, failures, errors, timeouts }: Load) =>

@@ -5,11 +5,9 @@
 //   --small     the small test images instead of the full seed (quicker first start)
 //   --size N    slides in the large catalogue (default 20000)
 //   --seconds S length of each load run (default 5)
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   findNginx,
   freePorts,
@@ -19,6 +17,7 @@ import {
   type Replica,
   type Stoppable,
 } from '../../deploy/cluster.mjs';
+import { spreadLoad, type Load } from './load-run.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -32,41 +31,9 @@ const CONNECTIONS = 32;
 /** One autocannon process tops out below what nginx's cache serves: share the connections. */
 const LOAD_PROCESSES = 4;
 const SPEECH_CLIENTS = 128;
-const SERVER_FOLDER = fileURLToPath(new URL('..', import.meta.url));
 
-interface Load {
-  rate: number;
-  p99: number;
-  failures: number;
-}
-
-/** autocannon in a process of its own (bench/load.ts), so it does not slow what it measures. */
-async function loadProcess(url: string, paths: string[], connections: number): Promise<Load> {
-  const config = JSON.stringify({ url, paths, connections, seconds });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts'], {
-    cwd: SERVER_FOLDER,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  child.stdin.end(config);
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-  await new Promise((resolve) => child.once('exit', resolve));
-  return JSON.parse(out) as Load;
-}
-
-/** CONNECTIONS in all, from LOAD_PROCESSES processes at once: rates add up, p99 is the worst. */
-async function load(url: string, paths: string[]): Promise<Load> {
-  const runs = await Promise.all(
-    Array.from({ length: LOAD_PROCESSES }, () =>
-      loadProcess(url, paths, CONNECTIONS / LOAD_PROCESSES),
-    ),
-  );
-  return {
-    rate: runs.reduce((sum, run) => sum + run.rate, 0),
-    p99: Math.max(...runs.map((run) => run.p99)),
-    failures: runs.reduce((sum, run) => sum + run.failures, 0),
-  };
-}
+const load = (url: string, paths: string[]) =>
+  spreadLoad({ url, paths, connections: CONNECTIONS, seconds }, LOAD_PROCESSES);
 
 /** The better of two runs: the machine is shared, and a slow moment is not the server. */
 async function bestOf(url: string, paths: string[]): Promise<Load> {

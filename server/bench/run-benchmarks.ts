@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { DATABASE_FILE } from '../src/seed/seed-data-folder.ts';
 import { isEspeakNgInstalled } from '../src/speech/espeak-ng-engine.ts';
 import { distinctKeywords, measureSearch } from './keyword-search.ts';
+import { loadProcess, type Load } from './load-run.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -93,28 +94,8 @@ async function residentMb(pid: number | undefined): Promise<number> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface Load {
-  rate: number;
-  p50: number;
-  p99: number;
-  failures: number;
-  errors: number;
-  timeouts: number;
-}
-
-async function load(url: string, paths: string[], method = 'GET', connections = CONNECTIONS) {
-  const config = JSON.stringify({ url, paths, connections, seconds, method });
-  // On standard input: tens of thousands of keyword addresses exceed a command line.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts'], {
-    cwd: SERVER_FOLDER,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  child.stdin.end(config);
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-  await new Promise((resolve) => child.once('exit', resolve));
-  return JSON.parse(out) as Load;
-}
+const load = (url: string, paths: string[], method = 'GET', connections = CONNECTIONS) =>
+  loadProcess({ url, paths, connections, seconds, method });
 
 async function timed(url: string, method = 'GET'): Promise<number> {
   const started = process.hrtime.bigint();

@@ -44,7 +44,8 @@ describe('route table', () => {
     ]);
   });
 
-  it('a page whose code does not arrive has the back arrow when there is a page to return to', async () => {
+  /** The app on its main page with a saved server, then on to "/about", whose code fails. */
+  async function openAboutWithoutItsCode() {
     await AsyncStorage.setItem('netWorkConfig', '{"protocol":"http","domain":"127.0.0.1"}');
     await SharedPreferencesUtils.setBool('isAgreePrivacyAgreement', true);
     render(
@@ -55,6 +56,10 @@ describe('route table', () => {
     expect(await screen.findByText('main page')).toBeTruthy();
     act(() => navigate('/about'));
     expect(await screen.findByText('页面加载失败，请检查网络')).toBeTruthy();
+  }
+
+  it('a page whose code does not arrive has the back arrow when there is a page to return to', async () => {
+    await openAboutWithoutItsCode();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(currentRoute()).toBe('/main'));
 
@@ -68,16 +73,7 @@ describe('route table', () => {
   });
 
   it('a page whose code does not arrive says so, and a retry shows it', async () => {
-    await AsyncStorage.setItem('netWorkConfig', '{"protocol":"http","domain":"127.0.0.1"}');
-    await SharedPreferencesUtils.setBool('isAgreePrivacyAgreement', true);
-    render(
-      <CubitProvider value={new MainCubit()}>
-        <MyApp />
-      </CubitProvider>,
-    );
-    expect(await screen.findByText('main page')).toBeTruthy();
-    act(() => navigate('/about'));
-    expect(await screen.findByText('页面加载失败，请检查网络')).toBeTruthy();
+    await openAboutWithoutItsCode();
     expect(currentRoute()).toBe('/about');
     fireEvent.press(screen.getByText('重试'));
     expect(await screen.findByText('about page')).toBeTruthy();

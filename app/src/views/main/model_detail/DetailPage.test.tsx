@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '../../../config';
-import { Http } from '../../../http/Http';
+import { pageSuite } from '../../../../jest/pageSuite';
 import { installNodeFetch, sendJson, serverForSuite } from '../../../../jest/testServer';
 import type { RootParamList } from '../../../routers/RootParamList';
 import { overlay } from '../../../state/OverlayService';
@@ -96,20 +96,9 @@ const slide = {
   thumb: '/t.jpg',
 };
 
-beforeAll(async () => {
-  await Http.init();
-});
+pageSuite(() => suite.server.port);
 beforeEach(() => {
-  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
   jest.replaceProperty(config, 'accessToken', TOKEN);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await act(async () => {
-    while (overlay.isEntryOpen) await overlay.closeTopEntry();
-    await overlay.dismissLoading();
-  });
-  jest.restoreAllMocks();
 });
 
 describe('DetailPage', () => {

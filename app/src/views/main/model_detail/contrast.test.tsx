@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { over, parse, ratio, type Rgba } from '../../../../jest/contrast';
 import { ArticleEntity } from '../../../entity/ArticleEntity';
 import { ModelEntity } from '../../../entity/ModelEntity';
 import { AppThemeProvider } from '../../../values/ThemeContext';
@@ -33,52 +34,14 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: class {}, Paths: {} }));
 
-interface Rgba {
-  r: number;
-  g: number;
-  b: number;
-  a: number;
-}
-
-/** "#rgb", "#rrggbb" or "#rrggbbaa". */
-function parse(color: string): Rgba {
-  let hex = /^#([0-9a-f]+)$/i.exec(color)?.[1] ?? '';
-  if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join('');
-  if (hex.length === 6) hex += 'ff';
-  if (hex.length !== 8) throw new Error(`not a colour: ${color}`);
-  const byte = (i: number) => parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  return { r: byte(0), g: byte(1), b: byte(2), a: byte(3) / 255 };
-}
-
-/** `top` painted over an opaque `bottom`. */
-function over(top: Rgba, bottom: Rgba): Rgba {
-  const mix = (t: number, b: number) => t * top.a + b * (1 - top.a);
-  return { r: mix(top.r, bottom.r), g: mix(top.g, bottom.g), b: mix(top.b, bottom.b), a: 1 };
-}
-
-function luminance({ r, g, b }: Rgba): number {
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
-
-function contrast(text: Rgba, background: Rgba): number {
-  const [light, dark] = [luminance(over(text, background)), luminance(background)].sort(
-    (x, y) => y - x,
-  );
-  return (light + 0.05) / (dark + 0.05);
-}
-
 /** WCAG's large text: 18 pt (24 px), or 14 pt (18.67 px) bold. */
 const isLarge = (size: number, bold: boolean) => size >= 24 || (bold && size >= 18.66);
 const needed = (size: number, bold: boolean) => (isLarge(size, bold) ? 3 : 4.5);
 
 /** One measured text; `short` is true when it reads worse than WCAG asks. */
 function measure(what: string, text: Rgba, background: Rgba, size: number, bold: boolean) {
-  const ratio = Math.round(contrast(text, background) * 100) / 100;
-  return { what, ratio, short: ratio < needed(size, bold) };
+  const rounded = Math.round(ratio(text, background) * 100) / 100;
+  return { what, ratio: rounded, short: rounded < needed(size, bold) };
 }
 const shortOnes = (measured: ReturnType<typeof measure>[]) => measured.filter((m) => m.short);
 

@@ -10,7 +10,7 @@ import { StyleSheet } from 'react-native';
 import { ArticleEntity } from '../../../entity/ArticleEntity';
 import { LabelEntity } from '../../../entity/LabelEntity';
 import { ModelEntity } from '../../../entity/ModelEntity';
-import { Http } from '../../../http/Http';
+import { pageSuite } from '../../../../jest/pageSuite';
 import { installNodeFetch, sendJson, serverForSuite } from '../../../../jest/testServer';
 import { FADE_MS, overlay } from '../../../state/OverlayService';
 import { CommonUtils } from '../../../utils/CommonUtils';
@@ -126,21 +126,10 @@ async function open(action: () => void) {
   await act(async () => action());
 }
 
-beforeAll(async () => {
-  await Http.init();
-  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
-});
+pageSuite(() => suite.server.port);
 beforeEach(() => {
   speechAnswer = async () => SPOKEN;
   players.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await act(async () => {
-    while (overlay.isEntryOpen) await overlay.closeTopEntry();
-    await overlay.dismissLoading();
-  });
-  jest.restoreAllMocks();
 });
 
 /** The text of the n-th speech request the server saw. */

@@ -1,14 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Http } from '../../../http/Http';
+import { pageSuite } from '../../../../jest/pageSuite';
 import { installNodeFetch, sendJson, serverForSuite } from '../../../../jest/testServer';
 import type { RootParamList } from '../../../routers/RootParamList';
-import { overlay } from '../../../state/OverlayService';
 import { BRIDGE_CHANNEL } from '../../../utils/bridge/BridgeDispatcher';
-import { SharedPreferencesUtils } from '../../../utils/SharedPreferencesUtils';
 import {
   EMPTY_STUDY,
   savedView,
@@ -96,23 +94,9 @@ async function pageSays(message: object, url = viewerUrl()) {
 const announce = (features: string[]) => pageSays({ kind: 'announce', features });
 const report = (detail: object) => pageSays({ kind: 'report', name: 'viewport', detail });
 
-beforeAll(async () => {
-  await Http.init();
-});
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  SharedPreferencesUtils.resetForTesting();
-  studyStore.resetForTesting();
+pageSuite(() => suite.server.port, { freshStudy: true });
+beforeEach(() => {
   web.evaluated = [];
-  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await act(async () => {
-    while (overlay.isEntryOpen) await overlay.closeTopEntry();
-    await overlay.dismissLoading();
-  });
-  jest.restoreAllMocks();
 });
 
 describe('resuming a slide where it was left', () => {

@@ -4,10 +4,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Http } from '../../../http/Http';
+import { pageSuite } from '../../../../jest/pageSuite';
 import { installNodeFetch, sendJson, serverForSuite } from '../../../../jest/testServer';
 import { navigationRef } from '../../../routers/navigationHandle';
 import type { RootParamList } from '../../../routers/RootParamList';
-import { overlay } from '../../../state/OverlayService';
 import { SharedPreferencesUtils } from '../../../utils/SharedPreferencesUtils';
 import { localeStore } from '../../../utils/translate';
 import {
@@ -96,23 +96,7 @@ async function visit(params: RootParamList['/model/detail'], then?: () => Promis
   await screen.findByTestId('study-page');
 }
 
-beforeAll(async () => {
-  await Http.init();
-});
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  SharedPreferencesUtils.resetForTesting();
-  studyStore.resetForTesting();
-  Http.setBaseDomain('http', '127.0.0.1', suite.server.port);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await act(async () => {
-    while (overlay.isEntryOpen) await overlay.closeTopEntry();
-    await overlay.dismissLoading();
-  });
-  jest.restoreAllMocks();
-});
+pageSuite(() => suite.server.port, { freshStudy: true });
 
 describe('My study', () => {
   it('says in one line that each section is empty', async () => {
