@@ -247,6 +247,17 @@ export class StudyStore extends Listenable {
     return run;
   }
 
+  /**
+   * `update` for callers that carry on the same when the preference store cannot be
+   * written: the change is simply not kept. Settles once it is applied or dropped.
+   */
+  change(scope: string, change: (record: StudyRecord) => StudyRecord): Promise<void> {
+    return this.update(scope, change).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Forgets what was loaded, so the next use reads the store again; for tests. */
   resetForTesting(): void {
     this.records.clear();

@@ -6,7 +6,7 @@ import { Http } from '../../../http/Http';
 import { useAppRoute } from '../../../routers/navigation';
 import { goBack } from '../../../routers/navigationHandle';
 import { CubitProvider, useCubit } from '../../../state/CubitProvider';
-import { StudyChanges, studyScope } from '../../../utils/study/StudyStore';
+import { StudyChanges, studyScope, studyStore } from '../../../utils/study/StudyStore';
 import { ViewerColors } from '../../../values/ViewerColors';
 import type { ViewerIconPath } from '../../../values/ViewerIcons';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../../widget/AppText';
@@ -15,7 +15,7 @@ import { IconButton } from '../../../widget/IconButton';
 import { CustomWebView } from '../../../widget/webview/CustomWebView';
 import type { AppWebViewState } from '../../../widget/webview/CustomWebView.types';
 import { DetailCubit } from './DetailCubit';
-import { changeStudy, GoneNotice, ResumeNote, StudyStar } from './DetailStudy';
+import { GoneNotice, ResumeNote, StudyStar } from './DetailStudy';
 import { SlideResume } from './SlideResume';
 import { ViewerIcon } from './ViewerIcon';
 
@@ -87,7 +87,7 @@ function DetailPageBody() {
           title: model.title ?? item.title,
           thumb: model.thumb ?? item.thumb,
         };
-        changeStudy(scope, (record) => StudyChanges.refresh(record, latest));
+        void studyStore.change(scope, (record) => StudyChanges.refresh(record, latest));
       }
     });
   }, [cubit, setup]);
@@ -96,7 +96,7 @@ function DetailPageBody() {
     if (visited.current) return;
     visited.current = true;
     const { scope, item } = setup.study;
-    changeStudy(scope, (record) => StudyChanges.visit(record, item, Date.now()));
+    void studyStore.change(scope, (record) => StudyChanges.visit(record, item, Date.now()));
   }, [setup]);
 
   const tools = setup.isSlice

@@ -65,7 +65,7 @@ export class StudyCubit extends Cubit<StudyState> {
 
   private change(change: (record: StudyRecord) => StudyRecord): Promise<unknown> {
     // A store that cannot be written now keeps the lists as they were on screen.
-    return studyStore.update(this.scope, change).catch(() => undefined);
+    return studyStore.change(this.scope, change);
   }
 
   private show(record: StudyRecord): void {
