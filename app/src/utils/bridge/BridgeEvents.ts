@@ -1,4 +1,5 @@
 import { originOf } from '../origin';
+import { readSlideView } from '../slideViewShape';
 import { BRIDGE_CHANNEL } from './BridgeDispatcher';
 
 /**
@@ -77,16 +78,10 @@ export interface ViewportReport extends ViewportDetail {
   readonly home: boolean;
 }
 
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
 /** A report's detail as the client reads it: only the shape above, nothing else. */
 export function readViewportReport(detail: unknown): ViewportReport | null {
-  if (typeof detail !== 'object' || detail === null) return null;
-  const { module, id, x, y, zoom, home } = detail as Record<string, unknown>;
-  if (typeof module !== 'string' || module.length > 40 || !Number.isSafeInteger(id)) return null;
-  if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(zoom) || zoom <= 0) return null;
-  return { module, id: id as number, x, y, zoom, home: home === true };
+  const read = readSlideView(detail);
+  return read ? { ...read.view, home: read.fields.home === true } : null;
 }
 
 export type BridgeEventMessage = {
