@@ -6,7 +6,8 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function withoutTrailingSlash(address: string): string {
+/** The address without the slashes it ends with. */
+export function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '');
 }
 

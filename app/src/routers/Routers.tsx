@@ -53,16 +53,17 @@ function PageLoadFailed(props: { onRetry: () => void }) {
  * bundle of its own, so the first page downloads and runs only what it draws; on phones the
  * code is in the app's bundle, and runs only when the page is first shown. The page takes
  * over from its background by a plain state change rather than through Suspense, whose
- * reveal React holds back for up to 300 ms after a fallback.
+ * reveal React holds back for up to 300 ms after a fallback. A page that `drawsAtOnce` loads
+ * the drawing library alongside its code.
  */
 /** A page component that can start fetching its code without showing it. */
 type LazyPage = (() => ReactElement) & { readonly preload: () => void };
 
-function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+function lazyPage(load: () => Promise<ComponentType>, drawsAtOnce = true): LazyPage {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const start = () =>
-    (loading ??= load().then(
+    (loading ??= withDrawings(load(), drawsAtOnce).then(
       (page) => (loaded = page),
       (error: unknown) => {
         loading = null; // the next try fetches again
@@ -101,24 +102,18 @@ function lazyPage(load: () => Promise<ComponentType>): LazyPage {
 
 // The launch screen decides where to go, so it is part of the first bundle. Pages that draw
 // icons as soon as they open load the drawing library alongside their own code.
-const MainPage = lazyPage(
-  async () => (await withDrawings(import('../views/main/MainPage'), true)).MainPage,
-);
-const AboutPage = lazyPage(
-  async () => (await withDrawings(import('../views/main/about/AboutPage'), true)).AboutPage,
-);
+const MainPage = lazyPage(async () => (await import('../views/main/MainPage')).MainPage);
+const AboutPage = lazyPage(async () => (await import('../views/main/about/AboutPage')).AboutPage);
 const WebviewPage = lazyPage(
-  async () => (await withDrawings(import('../widget/webview/WebviewPage'), true)).WebviewPage,
+  async () => (await import('../widget/webview/WebviewPage')).WebviewPage,
 );
 const DetailPage = lazyPage(
-  async () =>
-    (await withDrawings(import('../views/main/model_detail/DetailPage'), true)).DetailPage,
+  async () => (await import('../views/main/model_detail/DetailPage')).DetailPage,
 );
-const StudyPage = lazyPage(
-  async () => (await withDrawings(import('../views/main/study/StudyPage'), true)).StudyPage,
-);
+const StudyPage = lazyPage(async () => (await import('../views/main/study/StudyPage')).StudyPage);
 const AgencyPage = lazyPage(
-  async () => (await withDrawings(import('../views/agency/AgencyPage'), false)).AgencyPage,
+  async () => (await import('../views/agency/AgencyPage')).AgencyPage,
+  false,
 );
 
 let pages: readonly RoutePage[] | undefined;

@@ -1,4 +1,5 @@
 import { originOf } from '../origin';
+import { readSlideView } from '../slideViewShape';
 import { BRIDGE_CHANNEL } from './BridgeDispatcher';
 
 /**
@@ -77,16 +78,10 @@ export interface ViewportReport extends ViewportDetail {
   readonly home: boolean;
 }
 
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
 /** A report's detail as the client reads it: only the shape above, nothing else. */
 export function readViewportReport(detail: unknown): ViewportReport | null {
-  if (typeof detail !== 'object' || detail === null) return null;
-  const { module, id, x, y, zoom, home } = detail as Record<string, unknown>;
-  if (typeof module !== 'string' || module.length > 40 || !Number.isSafeInteger(id)) return null;
-  if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(zoom) || zoom <= 0) return null;
-  return { module, id: id as number, x, y, zoom, home: home === true };
+  const read = readSlideView(detail);
+  return read ? { ...read.view, home: read.fields.home === true } : null;
 }
 
 export type BridgeEventMessage = {
@@ -168,9 +163,7 @@ export class PageEvents {
    * server's origin; anything else is dropped.
    */
   private receiveReport(message: Record<string, unknown>, senderAddress: string | null): void {
-    const announced = this.announced;
-    if (!announced || !this.isCurrent() || originOf(senderAddress) !== announced.origin) return;
-    if (message.name !== 'viewport' || !announced.features.has('viewport')) return;
+    if (message.name !== 'viewport' || !this.fromAnnouncedPage(senderAddress, 'viewport')) return;
     const report = readViewportReport(message.detail);
     if (report) this.onViewport?.(report);
   }
@@ -180,9 +173,7 @@ export class PageEvents {
    * announced "labelsPlaced"; positions that are not whole numbers of zero or more are left out.
    */
   private receivePlaced(placed: unknown, senderAddress: string | null): void {
-    const announced = this.announced;
-    if (!announced || !this.isCurrent() || !announced.features.has('labelsPlaced')) return;
-    if (originOf(senderAddress) !== announced.origin || !Array.isArray(placed)) return;
+    if (!this.fromAnnouncedPage(senderAddress, 'labelsPlaced') || !Array.isArray(placed)) return;
     const positions = placed
       .slice(0, MAX_LABELS)
       .filter((i): i is number => Number.isInteger(i) && (i as number) >= 0);
@@ -217,6 +208,17 @@ export class PageEvents {
     }
     this.channel.postEvent({ channel: BRIDGE_CHANNEL, kind: 'event', ...event }, announced.origin);
     return true;
+  }
+
+  /** Sent by the page shown now, which announced `feature`, from the origin it announced on. */
+  private fromAnnouncedPage(senderAddress: string | null, feature: BridgeFeature): boolean {
+    const announced = this.announced;
+    return (
+      announced !== null &&
+      this.isCurrent() &&
+      originOf(senderAddress) === announced.origin &&
+      announced.features.has(feature)
+    );
   }
 
   private isCurrent(): boolean {

@@ -1,5 +1,6 @@
 import { Listenable } from '../../state/Listenable';
 import { originOf } from '../origin';
+import { isFiniteNumber, readSlideView } from '../slideViewShape';
 import { SharedPreferencesUtils } from '../SharedPreferencesUtils';
 
 /** The record's layout; a stored record of any other version is set aside, not read. */
@@ -80,22 +81,18 @@ export function savedView(record: StudyRecord, module: string, id: number): Save
 const isText = (value: unknown): value is string => typeof value === 'string';
 const textOrNull = (value: unknown): string | null => (isText(value) ? value.slice(0, 500) : null);
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 function readEntry(value: unknown): StudyEntry | null {
   if (typeof value !== 'object' || value === null) return null;
   const { module, id, title, thumb, at } = value as Record<string, unknown>;
-  if (!isText(module) || module.length > 40 || !isId(id) || !isNumber(at)) return null;
+  if (!isText(module) || module.length > 40 || !isId(id) || !isFiniteNumber(at)) return null;
   return { module, id, title: textOrNull(title), thumb: textOrNull(thumb), at };
 }
 
 function readView(value: unknown): SavedView | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { module, id, x, y, zoom, at } = value as Record<string, unknown>;
-  if (!isText(module) || module.length > 40 || !isId(id) || !isNumber(at)) return null;
-  if (!isNumber(x) || !isNumber(y) || !isNumber(zoom) || zoom <= 0) return null;
-  return { module, id, x, y, zoom, at };
+  const read = readSlideView(value);
+  const at = read?.fields.at;
+  return read && isFiniteNumber(at) ? { ...read.view, at } : null;
 }
 
 function readList<T>(value: unknown, read: (entry: unknown) => T | null, cap: number): T[] | null {
@@ -245,6 +242,17 @@ export class StudyStore extends Listenable {
     });
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * `update` for callers that carry on the same when the preference store cannot be
+   * written: the change is simply not kept. Settles once it is applied or dropped.
+   */
+  change(scope: string, change: (record: StudyRecord) => StudyRecord): Promise<void> {
+    return this.update(scope, change).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Forgets what was loaded, so the next use reads the store again; for tests. */

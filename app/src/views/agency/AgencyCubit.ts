@@ -1,4 +1,5 @@
 import { AgencyEntity } from '../../entity/AgencyEntity';
+import { HEALTH_PATH } from '../../http/apis/health';
 import { BaseResponse } from '../../http/BaseResponse';
 import { Http } from '../../http/Http';
 import { Cubit } from '../../state/Cubit';
@@ -81,7 +82,7 @@ export class AgencyCubit extends Cubit<AgencyState> {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       });
-      const response = await client.request('/api/v1/health', { method: 'GET' });
+      const response = await client.request(HEALTH_PATH, { method: 'GET' });
       BaseResponse.fromJson(response.data);
       passed = true;
     } catch {

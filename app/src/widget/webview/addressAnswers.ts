@@ -1,7 +1,6 @@
+import { withoutTrailingSlash } from '../../config';
+import { HEALTH_PATH } from '../../http/apis/health';
 import { originOf } from '../../utils/origin';
-
-/** The course server's health route: it answers without the access token. */
-const HEALTH_PATH = '/api/v1/health';
 
 /**
  * What to ask to learn whether `url` answers: for a page of the course server, its health
@@ -11,7 +10,7 @@ const HEALTH_PATH = '/api/v1/health';
 export function reachabilityAddress(url: string, serverAddress: string): string {
   const origin = originOf(url);
   return origin !== null && origin === originOf(serverAddress)
-    ? `${serverAddress.replace(/\/+$/, '')}${HEALTH_PATH}`
+    ? `${withoutTrailingSlash(serverAddress)}${HEALTH_PATH}`
     : url;
 }
 

@@ -55,6 +55,7 @@ export class DetailCubit extends Cubit<DetailState> {
   private labelAsk: Ask = 'idle';
   private pass: Promise<void> | null = null;
   private detailOutcome: DetailOutcome = 'failed';
+  private detailFollower: ((outcome: DetailOutcome) => void) | null = null;
   private readonly listChanges = new Changes();
   private listView: LabelListView = {
     status: 'ready',
@@ -92,6 +93,17 @@ export class DetailCubit extends Cubit<DetailState> {
     this.where = { detailPath, id };
     await this.fetchMissing();
     return this.detailOutcome;
+  }
+
+  /**
+   * `follower` hears how every detail request ended, the first and each retry, once the
+   * record holds what it brought; until the returned function is called.
+   */
+  followDetail(follower: (outcome: DetailOutcome) => void): () => void {
+    this.detailFollower = follower;
+    return () => {
+      if (this.detailFollower === follower) this.detailFollower = null;
+    };
   }
 
   /**
@@ -135,6 +147,7 @@ export class DetailCubit extends Cubit<DetailState> {
         // Reported by the request layer.
         this.detailAsk = 'failed';
         this.detailOutcome = outcomeOf(failure);
+        this.detailFollower?.(this.detailOutcome);
         return;
       }
       try {
@@ -147,8 +160,10 @@ export class DetailCubit extends Cubit<DetailState> {
         // A record that does not build: keep what we have.
         this.detailAsk = 'failed';
         this.detailOutcome = state.model ? 'loaded' : 'failed';
+        this.detailFollower?.(this.detailOutcome);
         return;
       }
+      this.detailFollower?.(this.detailOutcome);
     }
     if (this.labelAsk !== 'done') {
       const scene = state.model?.scene ?? null;

@@ -3,9 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config } from '../../../config';
+import { Http } from '../../../http/Http';
 import { pageSuite } from '../../../../jest/pageSuite';
 import { installNodeFetch, sendJson, serverForSuite } from '../../../../jest/testServer';
 import type { RootParamList } from '../../../routers/RootParamList';
+import { studyScope, studyStore } from '../../../utils/study/StudyStore';
 import { overlay } from '../../../state/OverlayService';
 import { OverlayHost } from '../../../widget/overlay/OverlayHost';
 import { viewerCallScript } from '../../../widget/webview/viewerScript';
@@ -41,17 +43,19 @@ jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: class {}, Paths: {} }));
 
 installNodeFetch();
-// Slide 26 has labels and cases, and its server can be down (every request cut off).
+// Slide 26 has labels and cases, slide 27 is no longer on the server, and their server can
+// be down (every request cut off).
 let serverDown = false;
 const SCENE_26 = '/v1/scene/slice/26/';
 const suite = serverForSuite((request, response) => {
-  if (serverDown && request.url?.includes('/26')) {
+  if (serverDown && /\/2[67]\b/.test(request.url ?? '')) {
     request.socket.destroy();
   } else if (request.url === '/api/v1/getSlice/25') {
     sendJson(response, { code: 0, msg: '', data: { id: 25, purpose: '认识肝小叶' } });
   } else if (request.url === '/api/v1/getSlice/26') {
     const articles = [{ id: 1, title: '肝硬化病例', description: '男，52 岁', content: '' }];
-    sendJson(response, { code: 0, msg: '', data: { id: 26, scene: SCENE_26, articles } });
+    const data = { id: 26, title: '肝硬化', thumb: '/26.jpg', scene: SCENE_26, articles };
+    sendJson(response, { code: 0, msg: '', data });
   } else if (request.url === `/api${SCENE_26}test.json`) {
     sendJson(response, [{ text: '中央静脉', entext: 'Central vein' }, { text: '肝板' }]);
   } else sendJson(response, { error: 'not found' }, 404);
@@ -236,6 +240,44 @@ describe('a slide opened while its server is down', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('临床案例')));
     await waitFor(() => expect(screen.getByText('肝硬化病例')).toBeTruthy());
     expect(overlay.pendingToasts.slice(toasts)).toEqual([]);
+  });
+});
+
+describe('a retry after a detail request that was cut off', () => {
+  const listed = async (id: number) =>
+    (await studyStore.load(studyScope(Http.baseDomain))).recent.find((entry) => entry.id === id);
+
+  beforeEach(() => {
+    serverDown = true;
+  });
+  afterEach(() => {
+    serverDown = false;
+  });
+
+  it.each([
+    ['the reload tool', () => fireEvent.press(screen.getByLabelText('刷新'))],
+    ['the guide tool', () => fireEvent.press(screen.getByLabelText('实验指导'))],
+  ])('through %s gives My study the title and picture it brings', async (_name, retry) => {
+    const toasts = overlay.pendingToasts.length;
+    renderRoute('/model/detail', { ...slide, id: 26 });
+    await waitFor(() => expect(overlay.pendingToasts.length).toBeGreaterThan(toasts));
+    expect(await listed(26)).toMatchObject({ title: '肝小叶', thumb: '/t.jpg' });
+    serverDown = false;
+    await act(async () => retry());
+    await waitFor(async () =>
+      expect(await listed(26)).toMatchObject({ title: '肝硬化', thumb: '/26.jpg' }),
+    );
+  });
+
+  it('answered "gone" offers to take the item out of My study', async () => {
+    const toasts = overlay.pendingToasts.length;
+    renderRoute('/model/detail', { ...slide, id: 27 });
+    await waitFor(() => expect(overlay.pendingToasts.length).toBeGreaterThan(toasts));
+    await waitFor(async () => expect(await listed(27)).toBeDefined());
+    expect(screen.queryByTestId('detail-gone')).toBeNull();
+    serverDown = false;
+    await act(async () => fireEvent.press(screen.getByLabelText('刷新')));
+    await waitFor(() => expect(screen.getByTestId('detail-gone')).toBeTruthy());
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,7 +6,7 @@ import { Http } from '../../../http/Http';
 import { useAppRoute } from '../../../routers/navigation';
 import { goBack } from '../../../routers/navigationHandle';
 import { CubitProvider, useCubit } from '../../../state/CubitProvider';
-import { StudyChanges, studyScope } from '../../../utils/study/StudyStore';
+import { studyScope } from '../../../utils/study/StudyStore';
 import { ViewerColors } from '../../../values/ViewerColors';
 import type { ViewerIconPath } from '../../../values/ViewerIcons';
 import { AppText, FIXED_BOX_MAX_FONT_SCALE } from '../../../widget/AppText';
@@ -15,8 +15,9 @@ import { IconButton } from '../../../widget/IconButton';
 import { CustomWebView } from '../../../widget/webview/CustomWebView';
 import type { AppWebViewState } from '../../../widget/webview/CustomWebView.types';
 import { DetailCubit } from './DetailCubit';
-import { changeStudy, GoneNotice, ResumeNote, StudyStar } from './DetailStudy';
+import { GoneNotice, ResumeNote, StudyStar } from './DetailStudy';
 import { SlideResume } from './SlideResume';
+import { SlideStudy } from './SlideStudy';
 import { ViewerIcon } from './ViewerIcon';
 
 /** The viewer page of a model: base address, "/", module, "/", id, then the page's options. */
@@ -58,17 +59,24 @@ function DetailPageBody() {
     cubit.setTitle(params.title);
     const { id, module, detailPath, isSlice } = params;
     // My study keeps the item under the server it came from.
-    const study = {
-      scope: studyScope(Http.baseDomain),
-      item: { module, id, title: params.title ?? null, thumb: params.thumb ?? null },
-    };
-    return { id, detailPath, isSlice, url: viewerAddress(module, id), study };
+    const study = new SlideStudy(studyScope(Http.baseDomain), {
+      module,
+      id,
+      title: params.title ?? null,
+      thumb: params.thumb ?? null,
+    });
+    const resume = new SlideResume(study.scope, module, id);
+    return { id, detailPath, isSlice, url: viewerAddress(module, id), study, resume };
   });
-  const [gone, setGone] = useState(false);
-  const [resume] = useState(
-    () => new SlideResume(setup.study.scope, setup.study.item.module, setup.study.item.id),
-  );
+  const { study, resume } = setup;
+  const gone = useSyncExternalStore(study.subscribe, study.getSnapshot);
   useEffect(() => resume.attach(() => webViewKey.current), [resume]);
+  // Every detail request that ends, the first or a retry, tells My study what it brought.
+  useEffect(
+    () => cubit.followDetail((outcome) => study.detailSettled(outcome, cubit.state.model)),
+    [cubit, study],
+  );
+  useEffect(() => study.visit(), [study]);
   // Fetched once the page is on screen: React may build a page more than once before it
   // shows it, and a request started while building would be sent again each time (a failed
   // one with its toast, which makes React build the page again).
@@ -76,28 +84,8 @@ function DetailPageBody() {
   useEffect(() => {
     if (fetched.current || !setup.isSlice) return;
     fetched.current = true;
-    void cubit.getDetail(setup.detailPath, setup.id).then((outcome) => {
-      const { scope, item } = setup.study;
-      const model = cubit.state.model;
-      if (outcome === 'gone') setGone(true);
-      // The server's newer title and picture replace the ones My study kept.
-      else if (model) {
-        const latest = {
-          ...item,
-          title: model.title ?? item.title,
-          thumb: model.thumb ?? item.thumb,
-        };
-        changeStudy(scope, (record) => StudyChanges.refresh(record, latest));
-      }
-    });
+    void cubit.getDetail(setup.detailPath, setup.id);
   }, [cubit, setup]);
-  const visited = useRef(false);
-  useEffect(() => {
-    if (visited.current) return;
-    visited.current = true;
-    const { scope, item } = setup.study;
-    changeStudy(scope, (record) => StudyChanges.visit(record, item, Date.now()));
-  }, [setup]);
 
   const tools = setup.isSlice
     ? [
@@ -157,12 +145,12 @@ function DetailPageBody() {
             >
               {cubit.state.title ?? ''}
             </AppText>
-            <StudyStar scope={setup.study.scope} item={setup.study.item} />
+            <StudyStar scope={study.scope} item={study.item} />
           </View>
         ),
       })}
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
-        {gone && <GoneNotice scope={setup.study.scope} item={setup.study.item} />}
+        {gone && <GoneNotice scope={study.scope} item={study.item} />}
         <View ref={viewerBox} style={styles.body} collapsable={false}>
           <CustomWebView
             ref={webViewKey}

@@ -16,14 +16,6 @@ import { IconButton } from '../../../widget/IconButton';
 import { SvgIcon } from '../../../widget/SvgIcon';
 import type { SlideResume } from './SlideResume';
 
-/**
- * A change to My study from the detail page. The page works the same when the preference
- * store cannot be written: the change is simply not kept.
- */
-export function changeStudy(scope: string, change: (record: StudyRecord) => StudyRecord): void {
-  studyStore.update(scope, change).catch(() => undefined);
-}
-
 /** The scope's record as it is now, following every change. */
 export function useStudyRecord(scope: string): StudyRecord {
   const record = useSyncExternalStore(studyStore.subscribe, () => studyStore.peek(scope));
@@ -41,7 +33,7 @@ export function StudyStar(props: { scope: string; item: StudyItem }) {
   return (
     <IconButton
       onPress={() =>
-        changeStudy(scope, (record) =>
+        void studyStore.change(scope, (record) =>
           StudyChanges.setFavourite(
             record,
             item,
@@ -79,7 +71,9 @@ export function GoneNotice(props: { scope: string; item: StudyItem }) {
     <View style={styles.notice} testID="detail-gone">
       <AppText style={styles.text}>{tr('study_gone')}</AppText>
       <Pressable
-        onPress={() => changeStudy(scope, (r) => StudyChanges.forget(r, item.module, item.id))}
+        onPress={() =>
+          void studyStore.change(scope, (r) => StudyChanges.forget(r, item.module, item.id))
+        }
         accessibilityRole="button"
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="detail-gone-forget"

@@ -7,7 +7,6 @@ import {
   type SlideView,
 } from '../../../utils/study/StudyStore';
 import type { AppWebViewState } from '../../../widget/webview/CustomWebView.types';
-import { changeStudy } from './DetailStudy';
 
 /** How far the view may drift from the restored one and still count as it (no note then). */
 const SAME_VIEW = 0.02;
@@ -71,7 +70,7 @@ export class SlideResume extends Listenable {
   viewportReported(report: ViewportReport): void {
     if (report.module !== this.module || report.id !== this.id) return;
     const { module, id, scope } = this;
-    changeStudy(scope, (record) =>
+    void studyStore.change(scope, (record) =>
       report.home
         ? StudyChanges.dropView(record, module, id)
         : StudyChanges.saveView(record, module, id, report, Date.now()),

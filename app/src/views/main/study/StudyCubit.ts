@@ -6,21 +6,14 @@ import {
   type StudyEntry,
   type StudyRecord,
 } from '../../../utils/study/StudyStore';
+import { detailArguments } from '../detailArguments';
 import { MODULES } from '../MainState';
 import { StudyState } from './StudyState';
 
 /** What an entry's detail page is opened with: the same map a catalogue tile hands over. */
 export function entryArguments(entry: StudyEntry): RootParamList['/model/detail'] | null {
   const module = MODULES.find((m) => m.module === entry.module);
-  if (!module) return null;
-  return {
-    module: module.module,
-    id: entry.id,
-    isSlice: module.isSlice,
-    detailPath: module.detailPath,
-    title: entry.title,
-    thumb: entry.thumb,
-  };
+  return module ? detailArguments(entry, module) : null;
 }
 
 /** The name of an entry's module, as its tab shows it. */
@@ -65,7 +58,7 @@ export class StudyCubit extends Cubit<StudyState> {
 
   private change(change: (record: StudyRecord) => StudyRecord): Promise<unknown> {
     // A store that cannot be written now keeps the lists as they were on screen.
-    return studyStore.update(this.scope, change).catch(() => undefined);
+    return studyStore.change(this.scope, change);
   }
 
   private show(record: StudyRecord): void {

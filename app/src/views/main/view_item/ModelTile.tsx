@@ -5,7 +5,8 @@ import { useAppNavigation } from '../../../routers/navigation';
 import { useAppTheme } from '../../../values/ThemeContext';
 import { AppText } from '../../../widget/AppText';
 import { Thumbnail } from '../../../widget/Thumbnail';
-import { detailArguments, TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
+import { detailArguments } from '../detailArguments';
+import { TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
 
 /**
  * One model of the grid: its thumbnail over a one-line title. Memoised, so a new page

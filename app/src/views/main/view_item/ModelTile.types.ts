@@ -1,6 +1,5 @@
 import type { ModelEntity } from '../../../entity/ModelEntity';
 import type { ModuleEntity } from '../../../entity/ModuleEntity';
-import type { RootParamList } from '../../../routers/RootParamList';
 
 export interface ModelTileProps {
   readonly model: ModelEntity;
@@ -16,18 +15,3 @@ export interface ModelTileProps {
 
 /** The title line's least height; a larger text size makes it taller. */
 export const TITLE_HEIGHT = 30;
-
-/** What a tile's detail page is opened with. */
-export function detailArguments(
-  model: ModelEntity,
-  module: ModuleEntity,
-): RootParamList['/model/detail'] {
-  return {
-    module: module.module,
-    id: model.id,
-    isSlice: module.isSlice,
-    detailPath: module.detailPath,
-    title: model.title,
-    thumb: model.thumb,
-  };
-}

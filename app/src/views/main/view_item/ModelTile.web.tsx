@@ -4,7 +4,8 @@ import type { CSSProperties } from 'react';
 import { useAppNavigation } from '../../../routers/navigation';
 import { useAppTheme } from '../../../values/ThemeContext';
 import { Thumbnail } from '../../../widget/Thumbnail';
-import { detailArguments, TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
+import { detailArguments } from '../detailArguments';
+import { TITLE_HEIGHT, type ModelTileProps } from './ModelTile.types';
 
 /**
  * One model of the browser's grid: its thumbnail over a one-line title, in a plain button
