@@ -18,6 +18,8 @@ export interface NginxSettings {
   speechRate?: string;
   speechBurst?: number;
   failTimeout?: string;
+  /** How long nginx waits for a replica's next bytes before trying another, e.g. "2s". */
+  readTimeout?: string;
   cacheMaxSize?: string;
   workerProcesses?: number;
   accessLog?: boolean;

@@ -32,6 +32,7 @@ import { createRequire } from 'node:module';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { exportEnv, TREE_SHAKING_ENV } from './build-web.mjs';
 import { root } from './ensure-installed.mjs';
 
 const require = createRequire(join(root, 'app', 'package.json'));
@@ -42,9 +43,7 @@ const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 // With --tree-shaking the bare app is exported with them too.
 const treeShaking = process.argv.includes('--tree-shaking');
 const byPackage = process.argv.includes('--packages');
-const shakingEnv = treeShaking
-  ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
-  : {};
+const shakingEnv = treeShaking ? TREE_SHAKING_ENV : {};
 
 function exportAndroid(projectDir, outDir, bytecode) {
   const args = [expoCli, 'export', '--platform', 'android', '--output-dir', outDir, '--clear'];
@@ -53,13 +52,7 @@ function exportAndroid(projectDir, outDir, bytecode) {
     const child = spawn(process.execPath, args, {
       cwd: projectDir,
       // A cache of its own, so that other builds running at the same time leave it alone.
-      env: {
-        ...process.env,
-        ...shakingEnv,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        TMPDIR: join(outDir, '..', 'tmp'),
-      },
+      env: { ...exportEnv({ ...process.env, ...shakingEnv }), TMPDIR: join(outDir, '..', 'tmp') },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -5,6 +5,11 @@ export function exportApp(
   outDir: string,
   options?: { env?: Env; clear?: boolean },
 ): number;
+export function exportEnv(env: Env): Env;
+export const TREE_SHAKING_ENV: Readonly<{
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: string;
+  EXPO_UNSTABLE_TREE_SHAKING: string;
+}>;
 export function webExportEnv(env: Env): Env;
 export function withoutIntendedWarnings(
   input: NodeJS.ReadableStream,

@@ -47,21 +47,25 @@ function exportArgs(platform, outDir, clear) {
   return args;
 }
 
-const exportEnv = (env) => ({ ...env, CI: '1', EXPO_OFFLINE: '1' });
+/** The environment of an `expo export`: no prompts, nothing fetched. */
+export const exportEnv = (env) => ({ ...env, CI: '1', EXPO_OFFLINE: '1' });
 
 /**
- * The browser build drops the exports no module imports (React Navigation's and
- * react-native-web's unused parts, for instance): less code for the first page to fetch and
- * run. Phone builds get the same from app/.env, which expo reads for every build; it is set
- * here as well so the browser build does not depend on that file. Both settings are needed; an
- * explicit "0" or "false" in the environment turns them off.
+ * The bundler settings that drop the exports no module imports (React Navigation's and
+ * react-native-web's unused parts, for instance): less code to fetch and run at start. Both
+ * are needed. Phone builds get them from app/.env, which expo reads for every build.
+ */
+export const TREE_SHAKING_ENV = Object.freeze({
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+});
+
+/**
+ * The browser build's environment, with the tree-shaking settings set here as well so that it
+ * does not depend on app/.env. An explicit "0" or "false" in the environment turns them off.
  */
 export function webExportEnv(env) {
-  return {
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    ...exportEnv(env),
-  };
+  return { ...TREE_SHAKING_ENV, ...exportEnv(env) };
 }
 
 /** Exports one platform's bundle into `outDir`; returns the exit status. */

@@ -13,8 +13,16 @@ const CHUNKS = '/_expo/static/js/web/';
 export function withPagePreloads(html, chunks) {
   const named = (prefix) => [...chunks.keys()].find((name) => name.startsWith(prefix));
   // The drawing library's bundle is the one holding its native component names, whatever
-  // the module that loads it is called.
-  const drawings = [...chunks].find(([, text]) => text.includes('RNSVG'));
+  // the module that loads it is called; never the main bundle (`entry-<hash>.js`) or one the
+  // page loads itself, which would be fetched twice.
+  const loaded = new Set(
+    [...html.matchAll(/<script\b[^>]*\bsrc=["']?([^"'\s>]+)/g)].map(([, src]) =>
+      src.split(/[?#]/)[0].split('/').pop(),
+    ),
+  );
+  const drawings = [...chunks].find(
+    ([name, text]) => !name.startsWith('entry-') && !loaded.has(name) && text.includes('RNSVG'),
+  );
   const main = [named('MainPage-'), drawings?.[0]].filter(Boolean).map((name) => CHUNKS + name);
   const setting = [named('AgencyPage-')].filter(Boolean).map((name) => CHUNKS + name);
   const script =

@@ -16,8 +16,12 @@ const CHUNKS = new Map([
 const DIR = '/_expo/static/js/web/';
 
 /** Runs the page's inline script with the given stored preferences; the links it adds. */
-function preloadsFor(stored: Record<string, string> | 'unreadable'): string[][] {
-  const html = withPagePreloads(HTML, CHUNKS);
+function preloadsFor(
+  stored: Record<string, string> | 'unreadable',
+  page = HTML,
+  chunks = CHUNKS,
+): string[][] {
+  const html = withPagePreloads(page, chunks);
   const script = /<script>(.*)<\/script>/s.exec(html)?.[1];
   assert.ok(script, html);
   const added: string[][] = [];
@@ -54,6 +58,22 @@ describe('page preloads of the web build', () => {
   for (const [name, stored, expected] of cases) {
     it(name, () => assert.deepEqual(preloadsFor(stored), expected));
   }
+
+  it('takes the drawing library from neither the main bundle nor one the page loads', () => {
+    const page = HTML.replace(
+      '</head>',
+      `<script src="${DIR}shared-fff.js?v=1" defer></script></head>`,
+    );
+    const chunks = new Map([
+      ['entry-000.js', 'the main bundle, RNSVG in a string'],
+      ['shared-fff.js', 'RNSVG as well'],
+      ...CHUNKS,
+    ]);
+    assert.deepEqual(preloadsFor({ netWorkConfig: '{}' }, page, chunks), [
+      ['preload', 'script', `${DIR}MainPage-ccc.js`],
+      ['preload', 'script', `${DIR}parts-bbb.js`],
+    ]);
+  });
 
   it('goes into the head, once', () => {
     const html = withPagePreloads(HTML, CHUNKS);

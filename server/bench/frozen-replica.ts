@@ -7,15 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import {
-  findNginx,
-  freePorts,
-  renderNginxConfig,
-  startNginx,
-  startReplica,
-  type Replica,
-  type Stoppable,
-} from '../../deploy/cluster.mjs';
+import { findNginx, freePorts, startCluster, type Cluster } from '../../deploy/cluster.mjs';
 import { spreadLoad, type Load } from './load-run.ts';
 
 const args = process.argv.slice(2);
@@ -49,31 +41,21 @@ if (!nginxPath) {
 }
 const work = await mkdtemp(path.join(tmpdir(), 'quenlar-frozen-bench-'));
 const runDir = await mkdtemp(path.join(tmpdir(), 'quenlar-nginx-'));
-const replicas: Replica[] = [];
-let proxy: Stoppable | undefined;
+let cluster: Cluster | undefined;
 try {
   const [port = 0, ...replicaPorts] = await freePorts(4);
-  replicas.push(
-    ...(await Promise.all(
-      replicaPorts.map((replicaPort) =>
-        startReplica({
-          port: replicaPort,
-          dataDir: path.join(work, 'data'),
-          flags: ['--small-seed'],
-          env: { ...process.env, SPEECH_ENGINE: 'none' },
-        }),
-      ),
-    )),
-  );
-  let config = await renderNginxConfig({
-    runDir,
-    listen: `127.0.0.1:${port}`,
+  cluster = await startCluster({
+    replicas: replicaPorts.length,
+    port,
     replicaPorts,
-    accessLog: false,
+    dataDir: path.join(work, 'data'),
+    runDir,
+    nginxPath,
+    env: { ...process.env, SPEECH_ENGINE: 'none' },
+    flags: ['--small-seed'],
+    nginx: { accessLog: false, readTimeout: wait },
   });
-  if (wait) config = config.replace(/proxy_read_timeout 2s;/, `proxy_read_timeout ${wait};`);
-  const url = `http://127.0.0.1:${port}`;
-  proxy = await startNginx({ nginxPath, runDir, config, healthUrl: `${url}/api/v1/health` });
+  const { url } = cluster;
   console.log(
     `3 replicas behind nginx (wait for a replica ${wait ?? 'as in the recipe'}), ` +
       `${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${seconds} s each; ` +
@@ -83,7 +65,7 @@ try {
         .join(' '),
   );
   console.log(`all three running:      ${figure(await load(url))}`);
-  const frozen = replicas[0]!;
+  const frozen = cluster.replicas[0]!;
   frozen.child.kill('SIGSTOP');
   try {
     console.log(`one stopped (SIGSTOP):  ${figure(await load(url))}`);
@@ -91,7 +73,6 @@ try {
     frozen.child.kill('SIGCONT');
   }
 } finally {
-  await proxy?.stop('SIGQUIT');
-  await Promise.all(replicas.map((replica) => replica.stop()));
+  await cluster?.stop();
   for (const folder of [work, runDir]) await rm(folder, { recursive: true, force: true });
 }

@@ -16,7 +16,8 @@ import {
 const SECRET = 'import-replicas-secret';
 const nginxPath = findNginx();
 const MISSING =
-  missingSlideTools() ?? (nginxPath ? undefined : 'nginx is not installed (apt-get install nginx)');
+  (await missingSlideTools()) ??
+  (nginxPath ? undefined : 'nginx is not installed (apt-get install nginx)');
 if (MISSING && process.env.CI === 'true')
   test('nginx and the slide tools are installed', () => assert.fail(MISSING));
 

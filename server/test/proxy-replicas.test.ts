@@ -519,6 +519,7 @@ describe('course server replicas behind nginx', { skip }, () => {
       assert.equal(answer.status, status, what);
       assert.match(answer.headers['content-type'] ?? '', /^application\/json/, what);
       assert.equal(answer.headers['access-control-allow-origin'], '*', what);
+      assert.equal(answer.headers['retry-after'], undefined, what);
       assert.match(assertFailure(JSON.parse(answer.body) as unknown), msg, what);
     }
     // Logged as the client sent it, not as nginx's own answer's address, and without the query.
@@ -670,6 +671,7 @@ describe('course server replicas behind nginx', { skip }, () => {
         const response = await fetch(`${url}${address}`);
         assert.equal(response.status, 502, address);
         assert.equal(response.headers.get('access-control-allow-origin'), '*', address);
+        assert.equal(response.headers.get('retry-after'), '5', address);
         assert.match(assertFailure(await response.json()), /server unavailable/, address);
       }
       const cached = await fetch(`${url}${tile}`);

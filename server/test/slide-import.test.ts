@@ -12,7 +12,6 @@ import {
   missingSlideTools,
   runImport,
   writeAperioSlide,
-  writeBytes,
   writeJpeg,
   writePattern,
   writeTiledTiff,
@@ -20,7 +19,7 @@ import {
 import { getJson, startTestServer, type TestServer } from './helpers/test-server.ts';
 
 const SECRET = 'import-test-secret';
-const missing = missingSlideTools();
+const missing = await missingSlideTools();
 if (missing && process.env.CI === 'true')
   test('the slide tools are installed', () => assert.fail(missing));
 const skip = missing ?? false;
@@ -561,7 +560,7 @@ describe('bad input changes nothing', { skip, timeout: 120_000 }, () => {
       for (const [name, content] of Object.entries(bytes ?? {})) {
         const full =
           content === 'truncated' ? (await readFile(files.jpeg)).subarray(0, 20_000) : content;
-        await writeBytes(path.join(made, name), full);
+        await writeFile(path.join(made, name), full);
       }
       const result = await runImport([made, '--data-dir', dataDir, ...flags]);
       assert.equal(result.code, 1, result.out);
@@ -597,7 +596,7 @@ describe('bad input changes nothing', { skip, timeout: 120_000 }, () => {
       },
       photo(),
     );
-    await writeBytes(
+    await writeFile(
       path.join(made, 'broken.jpg'),
       (await readFile(files.jpeg)).subarray(0, 20_000),
     );
@@ -721,7 +720,7 @@ describe('without the Debian tools', { skip, timeout: 120_000 }, () => {
   test('a truncated JPEG fails through sharp too, and leaves nothing', async () => {
     const dataDir = await newDataDir();
     const truncated = path.join(folder, 'cut.jpg');
-    await writeBytes(truncated, (await readFile(files.jpeg)).subarray(0, 20_000));
+    await writeFile(truncated, (await readFile(files.jpeg)).subarray(0, 20_000));
     const result = await runImport([truncated, '--data-dir', dataDir], { PATH: '/nonexistent' });
     assert.equal(result.code, 1);
     assert.match(result.out, /cut \(.*cut\.jpg\): failed: .*(premature end|truncated)/i);

@@ -46,7 +46,8 @@ export interface SlideSource {
   vipsInput: string;
 }
 
-async function onPath(name: string): Promise<boolean> {
+/** Whether an executable `name` is in one of the PATH's folders. */
+export async function onPath(name: string): Promise<boolean> {
   for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!folder) continue;
     try {

@@ -1,23 +1,24 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
+import { DEBIAN_TOOLS, onPath } from '../../src/import/slide-source.ts';
 
 const run = promisify(execFile);
+
+/** What the fixtures are made with: the importer's tools, and tiffset for scanner headers. */
+const FIXTURE_TOOLS = { ...DEBIAN_TOOLS, tiffset: 'libtiff-tools' };
 
 /**
  * Why the fixtures cannot be made here (Debian's vips, OpenSlide or tiffset missing), or
  * undefined. CI installs them: there a missing one is a failure, not a reason to skip.
  */
-export function missingSlideTools(): string | undefined {
-  const folders = (process.env.PATH ?? '').split(':').filter(Boolean);
-  const missing = ['vips', 'openslide-show-properties', 'tiffset'].filter(
-    (tool) => !folders.some((folder) => existsSync(`${folder}/${tool}`)),
-  );
+export async function missingSlideTools(): Promise<string | undefined> {
+  const tools = Object.keys(FIXTURE_TOOLS);
+  const found = await Promise.all(tools.map(onPath));
+  const missing = tools.filter((_, i) => !found[i]);
   if (missing.length === 0) return undefined;
-  return `${missing.join(', ')} not installed (apt-get install libvips-tools openslide-tools libtiff-tools)`;
+  return `${missing.join(', ')} not installed (apt-get install ${Object.values(FIXTURE_TOOLS).join(' ')})`;
 }
 const SERVER_FOLDER = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -85,10 +86,6 @@ export async function writeAperioSlide(
 
 export async function writeJpeg(source: string, file: string) {
   await run('vips', ['copy', source, `${file}[Q=92]`]);
-}
-
-export async function writeBytes(file: string, bytes: Buffer | string) {
-  await writeFile(file, bytes);
 }
 
 export interface ImportRun {
