@@ -328,3 +328,31 @@ test('a frame owner whose origin is not listed exactly gets its events ignored',
     await browser.close();
   }
 });
+
+test('a page that did not announce "labelsPlaced" tells no placed labels', async (t) => {
+  const browser = await launchBrowser(t);
+  if (!browser) return;
+  try {
+    const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+    const frame = await openFramedViewer(page);
+    await frame.evaluate(() => {
+      const bridge = (
+        window as unknown as {
+          QuenlarBridge: { announce(f: string[]): void; reportPlaced(p: number[]): void };
+        }
+      ).QuenlarBridge;
+      bridge.announce(['labels']);
+      bridge.reportPlaced([9]);
+      // Sent after the first from the same frame, so it arrives after it.
+      bridge.announce(['labels', 'labelsPlaced']);
+      bridge.reportPlaced([7]);
+    });
+    await page.waitForFunction(() =>
+      (window as unknown as { placed: number[][] }).placed.some((p) => p[0] === 7),
+    );
+    const placed = await page.evaluate(() => (window as unknown as { placed: number[][] }).placed);
+    assert.ok(!placed.some((p) => p[0] === 9), JSON.stringify(placed));
+  } finally {
+    await browser.close();
+  }
+});

@@ -40,13 +40,23 @@
   let announced = [];
   let listeners = {};
 
-  function transport() {
+  // How a message reaches the client. In the browser it goes to the frame's owner, to any
+  // origin or, given `origins`, only to those.
+  function transport(origins) {
     if (window.ReactNativeWebView && typeof window.ReactNativeWebView.postMessage === 'function') {
       return function (message) {
         window.ReactNativeWebView.postMessage(JSON.stringify(message));
       };
     }
     if (window.parent && window.parent !== window) {
+      if (origins) {
+        // The browser delivers it only if the frame's owner is of one of them.
+        return function (message) {
+          origins.forEach(function (origin) {
+            window.parent.postMessage(message, origin);
+          });
+        };
+      }
       // Calls carry no secrets, so any parent may read them; results are checked on arrival.
       return function (message) {
         window.parent.postMessage(message, '*');
@@ -158,19 +168,10 @@
     report: function (name, detail) {
       if (!Object.prototype.hasOwnProperty.call(REPORT_FEATURES, name)) return;
       if (announced.indexOf(REPORT_FEATURES[name]) < 0) return;
-      let message = { channel: CHANNEL, kind: 'report', name: name, detail: detail };
+      let send = transport(clientOrigins());
+      if (!send) return;
       try {
-        if (
-          window.ReactNativeWebView &&
-          typeof window.ReactNativeWebView.postMessage === 'function'
-        ) {
-          window.ReactNativeWebView.postMessage(JSON.stringify(message));
-        } else if (window.parent && window.parent !== window) {
-          // The browser delivers it only if the frame's owner is of that origin.
-          clientOrigins().forEach(function (origin) {
-            window.parent.postMessage(message, origin);
-          });
-        }
+        send({ channel: CHANNEL, kind: 'report', name: name, detail: detail });
       } catch (_error) {
         // A page without a client keeps its view to itself.
       }
@@ -178,6 +179,7 @@
     // Tells the client which labels of its last "labels" event got a marker (positions in
     // that list); only a page that announced "labelsPlaced" does, after every drawing.
     reportPlaced: function (placed) {
+      if (announced.indexOf('labelsPlaced') < 0) return;
       let send = transport();
       if (!send) return;
       try {

@@ -72,12 +72,20 @@ describe('the seeding lock', { timeout: 20_000 }, () => {
         what: 'this process id, not held here',
         text: async () => JSON.stringify({ pid: process.pid, host: hostname() }),
       },
+      // Killed between writing its rewrite and renaming it over the lock.
+      {
+        what: 'ended process that left its rewrite behind',
+        text: async () =>
+          JSON.stringify({ pid: await endedPid(), host: hostname(), taken: 'left' }),
+        rewriteLeft: 'left',
+      },
     ];
-    for (const { what, text, age } of cases) {
+    for (const { what, text, age, rewriteLeft } of cases) {
       await t.test(what, async () => {
         const dir = await mkdtemp(path.join(folder, 'lock-'));
         const lock = path.join(dir, SEEDING_LOCK_FILE);
         await writeFile(lock, await text());
+        if (rewriteLeft) await writeFile(`${lock}.${rewriteLeft}`, await text());
         if (age) await utimes(lock, Date.now() / 1000 - age, Date.now() / 1000 - age);
         const logs: string[] = [];
         assert.equal(

@@ -1,10 +1,10 @@
-import { open, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { ImageSet } from '../db/catalogue-records.ts';
 import type { CatalogueStore } from '../db/catalogue-store.ts';
 import { DEEP_ZOOM_MODULES, moduleAlternatives, type ModuleKey } from '../modules.ts';
-import { fileHeaders, IMMUTABLE, matchesEntityTag } from '../http/static-files.ts';
+import { IMMUTABLE, matchesEntityTag, openServedFile } from '../http/static-files.ts';
 import { imageDirectory } from '../seed/image-plan.ts';
 
 /**
@@ -82,24 +82,14 @@ export class TileFiles {
    * body never comes; looked at afresh each time, so that a replaced file is sent whole.
    */
   private async openTile(file: string): Promise<OpenTile | undefined> {
-    let handle: FileHandle;
-    try {
-      handle = await open(file, 'r');
-    } catch {
-      return undefined;
-    }
-    try {
-      const stats = await handle.stat();
-      if (!stats.isFile()) throw new Error('not a file');
-      const headers = {
-        ...fileHeaders(file, stats, TILE_CACHE_CONTROL),
-        'Access-Control-Allow-Origin': '*',
-      };
-      return { handle, size: stats.size, headers };
-    } catch {
-      await handle.close();
-      return undefined;
-    }
+    const opened = await openServedFile(file, TILE_CACHE_CONTROL);
+    if (!opened) return undefined;
+    const { handle, stats, headers } = opened;
+    return {
+      handle,
+      size: stats.size,
+      headers: { ...headers, 'Access-Control-Allow-Origin': '*' },
+    };
   }
 
   /** The tile file a request path names, or undefined when the path is not a tile address. */

@@ -95,8 +95,6 @@ async function main(argv: string[]): Promise<number> {
       module: values.module,
       category: values.category,
       title: values.title,
-      mpp,
-      objective,
     },
   );
   // The flags win over the course file as well as over the file's own values.

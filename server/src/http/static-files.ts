@@ -85,6 +85,38 @@ export async function serveFileFrom(
   return serveFile(request, file, cacheControl);
 }
 
+export interface ServedFile {
+  handle: FileHandle;
+  stats: Stats;
+  headers: Record<string, string>;
+}
+
+/**
+ * A file opened to be answered with, and its answer headers; undefined when it is missing,
+ * cannot be read or is not a plain file. Opened before anything is answered, so that a file
+ * gone meanwhile is answered as missing instead of with a 200 whose body never comes; the
+ * caller closes the handle.
+ */
+export async function openServedFile(
+  file: string,
+  cacheControl: string,
+): Promise<ServedFile | undefined> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, 'r');
+  } catch {
+    return undefined;
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new Error('not a file');
+    return { handle, stats, headers: fileHeaders(file, stats, cacheControl) };
+  } catch {
+    await handle.close();
+    return undefined;
+  }
+}
+
 /**
  * Answers with a file known to be one the server may give out. The file is opened before the
  * answer starts, so one that went missing or cannot be read is a 404, never a 200 without its
@@ -95,24 +127,9 @@ export async function serveFile(
   file: string,
   cacheControl: string,
 ): Promise<Response> {
-  let handle: FileHandle;
-  try {
-    handle = await open(file, 'r');
-  } catch {
-    return notFound();
-  }
-  let stats: Stats;
-  try {
-    stats = await handle.stat();
-  } catch {
-    await handle.close();
-    return notFound();
-  }
-  if (!stats.isFile()) {
-    await handle.close();
-    return notFound();
-  }
-  const headers = fileHeaders(file, stats, cacheControl);
+  const opened = await openServedFile(file, cacheControl);
+  if (!opened) return notFound();
+  const { handle, stats, headers } = opened;
   if (matchesEntityTag(request.headers.get('If-None-Match'), headers.ETag ?? '')) {
     await handle.close();
     return new Response(null, { status: 304, headers });

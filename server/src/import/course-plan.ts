@@ -55,8 +55,6 @@ export interface LooseFileOptions {
   module?: string;
   category?: string;
   title?: string;
-  mpp?: number;
-  objective?: number;
 }
 
 /** The course file or the command line is wrong as a whole: nothing is imported. */
@@ -276,7 +274,7 @@ export function looseFilesPlan(files: string[], options: LooseFileOptions): Plan
   const items = files.map((name): PlannedItem => {
     if (name.includes('\0')) throw new PlanError(`${where}: a file name must not contain NUL`);
     const key = checkKey(keyFromFileName(name), `${where} (${name})`);
-    const item: PlannedItem = {
+    return {
       key,
       file: path.resolve(name),
       name: `${key} (${name})`,
@@ -288,9 +286,6 @@ export function looseFilesPlan(files: string[], options: LooseFileOptions): Plan
       labels: [],
       cases: [],
     };
-    if (options.mpp !== undefined) item.mpp = options.mpp;
-    if (options.objective !== undefined) item.objective = options.objective;
-    return item;
   });
   return checkUniqueKeys(items);
 }

@@ -21,7 +21,7 @@ import {
   type ImportedEntry,
 } from './catalogue-writes.ts';
 import { PlanError, type PlannedItem } from './course-plan.ts';
-import { inspectSource, SourceError, type SlideSource } from './slide-source.ts';
+import { inspectSource, MissingToolsError, SourceError, type SlideSource } from './slide-source.ts';
 import { tileSource } from './tile-source.ts';
 
 export const DEFAULT_MAX_SIDE = 200_000;
@@ -115,8 +115,7 @@ export async function importCourse(
       ready.push({ item, source });
     } catch (error) {
       if (!(error instanceof SourceError)) throw error;
-      if (/needs Debian's/.test(error.message))
-        throw new PlanError(`${item.name}: ${error.message}`);
+      if (error instanceof MissingToolsError) throw new PlanError(`${item.name}: ${error.message}`);
       fail(item.name, error.message);
     }
   }

@@ -31,6 +31,9 @@ const MPP_RANGE = { min: 0.05, max: 10 };
 /** The file cannot be imported; the message says why. */
 export class SourceError extends Error {}
 
+/** A file this machine cannot read without installing tools: it stops a whole import. */
+export class MissingToolsError extends SourceError {}
+
 export type Tiler = 'vips' | 'sharp';
 
 export interface SlideSource {
@@ -170,7 +173,7 @@ export async function inspectSource(file: string): Promise<SlideSource> {
   const withTools = installed.vips && installed['openslide-show-properties'];
   if (kind === 'scanner' && !withTools) {
     const missing = (Object.keys(DEBIAN_TOOLS) as DebianTool[]).filter((tool) => !installed[tool]);
-    throw new SourceError(
+    throw new MissingToolsError(
       `a scanner format needs Debian's ${missing.map((tool) => DEBIAN_TOOLS[tool]).join(' and ')} ` +
         `(apt-get install ${missing.map((tool) => DEBIAN_TOOLS[tool]).join(' ')})`,
     );

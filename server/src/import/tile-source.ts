@@ -3,13 +3,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { THUMBNAIL, TILE_OVERLAP, TILE_QUALITY, TILE_SIZE } from '../seed/image-files.ts';
 import type { SlideSource } from './slide-source.ts';
-
-/** The tile set the server serves, as the seed writes it. */
-export const TILE_SIZE = 254;
-export const TILE_OVERLAP = 1;
-export const TILE_QUALITY = 80;
-export const THUMBNAIL = { width: 300, height: 250, quality: 82 };
 
 /** The arguments of `vips dzsave` that make that tile set from `input` into `base`. */
 export function dzsaveArguments(input: string, base: string): string[] {

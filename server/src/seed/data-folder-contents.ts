@@ -62,9 +62,11 @@ export async function removeImportLeftovers(
   db: Database | undefined,
 ): Promise<void> {
   const used = new Set<string>();
-  if (importedItemCount(db) > 0) {
+  try {
     const rows = db?.prepare('SELECT image_key FROM items WHERE import_key IS NOT NULL').all();
     for (const row of (rows ?? []) as { image_key: string }[]) used.add(row.image_key);
+  } catch {
+    // A database of a version that knows no imports holds none.
   }
   const quietly = (target: string) =>
     rm(target, { recursive: true, force: true }).catch(() => undefined);

@@ -2,6 +2,13 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 
+/** The tile set the server serves: the seed's and every import's. */
+export const TILE_SIZE = 254;
+export const TILE_OVERLAP = 1;
+export const TILE_QUALITY = 80;
+/** A list tile's cover thumbnail. */
+export const THUMBNAIL = { width: 300, height: 250, quality: 82 };
+
 export interface RawImage {
   pixels: Uint8ClampedArray;
   width: number;
@@ -19,15 +26,18 @@ export async function writeDeepZoom(image: RawImage, directory: string): Promise
   await mkdir(directory, { recursive: true });
   await rawInput(image)
     .blur(0.6)
-    .jpeg({ quality: 80 })
-    .tile({ layout: 'dz', size: 254, overlap: 1 })
+    .jpeg({ quality: TILE_QUALITY })
+    .tile({ layout: 'dz', size: TILE_SIZE, overlap: TILE_OVERLAP })
     .toFile(path.join(directory, 'image.dz'));
 }
 
 /** A list tile's cover thumbnail, as JPEG. */
 export async function writeThumbnail(image: RawImage, file: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
-  await rawInput(image).resize(300, 250, { fit: 'cover' }).jpeg({ quality: 82 }).toFile(file);
+  await rawInput(image)
+    .resize(THUMBNAIL.width, THUMBNAIL.height, { fit: 'cover' })
+    .jpeg({ quality: THUMBNAIL.quality })
+    .toFile(file);
 }
 
 /** Rasterises an SVG drawing (the digital models' thumbnails) to JPEG. */

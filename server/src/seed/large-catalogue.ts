@@ -52,8 +52,8 @@ export function ensureLargeCatalogue(
   size: number,
   layout: CatalogueLayout = 'spread',
 ): void {
+  if (isLargeCatalogueCurrent(db, size, layout)) return;
   const mark = generatedMark(size, layout);
-  if (readMeta(db, 'generatedSlides') === mark) return;
   const templates = db
     .prepare(
       // Seeded rows only: an imported item's tiles move with each import of it.

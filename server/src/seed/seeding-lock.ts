@@ -233,16 +233,20 @@ async function breakStaleLock(folder: string, file: string, seen: string): Promi
   }
 }
 
+/** A failure to write in the data folder told as such; any other error as it was. */
+function asNotWritable(dataDir: string, error: unknown): unknown {
+  const code = (error as NodeJS.ErrnoException).code ?? '';
+  return NOT_WRITABLE.has(code) ? new DataFolderNotWritable(dataDir, code) : error;
+}
+
 /** Resolves to what this taking wrote, or null when another holds the file. */
 async function tryTake(dataDir: string, file: string): Promise<Holder | null> {
   let handle;
   try {
     handle = await open(file, 'wx');
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? '';
-    if (code === 'EEXIST') return null;
-    if (NOT_WRITABLE.has(code)) throw new DataFolderNotWritable(dataDir, code);
-    throw error;
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return null;
+    throw asNotWritable(dataDir, error);
   }
   const taken = randomUUID();
   heldHere.set(file, taken);
@@ -276,9 +280,7 @@ export async function withSeedingLock<T>(
   try {
     await mkdir(dataDir, { recursive: true });
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? '';
-    if (NOT_WRITABLE.has(code)) throw new DataFolderNotWritable(dataDir, code);
-    throw error;
+    throw asNotWritable(dataDir, error);
   }
   const file = path.join(dataDir, SEEDING_LOCK_FILE);
   let told = '';
@@ -289,7 +291,14 @@ export async function withSeedingLock<T>(
     const judgement = await judge(file, text);
     if (judgement.stale) {
       log(`Taking over ${file}: the process that made it has ended.`);
-      if (judgement.holder) await endHelpers(judgement.holder, log);
+      if (judgement.holder) {
+        await endHelpers(judgement.holder, log);
+        // A holder ended between writing a rewrite and renaming it leaves the rewrite behind.
+        // The name comes from a file anyone may have edited: it must stay in this folder.
+        if (judgement.holder.taken && /^[\w-]+$/.test(judgement.holder.taken)) {
+          await unlink(`${file}.${judgement.holder.taken}`).catch(() => undefined);
+        }
+      }
       await breakStaleLock(dataDir, file, text);
       continue;
     }
