@@ -22,7 +22,7 @@ const DEEPEST = Math.ceil(Math.log2(Math.max(WIDTH, HEIGHT)));
 const isDeepTile = (path: string) =>
   new RegExp(`/r\\d+/image_files/${DEEPEST}/\\d+_\\d+\\.jpeg$`).test(path);
 
-const missing = missingSlideTools();
+const missing = await missingSlideTools();
 if (missing && process.env.CI === 'true') {
   test('the slide tools are installed', () => assert.fail(missing));
 }
