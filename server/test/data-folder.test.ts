@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
-import { OTHER_USER, runsAsRoot, startServerProcess } from './helpers/server-process.ts';
+import {
+  OTHER_USER,
+  otherUserCannotRun,
+  runsAsRoot,
+  startServerProcess,
+} from './helpers/server-process.ts';
 import { getJson, startTestServer } from './helpers/test-server.ts';
 
 let dataDir: string;
@@ -164,56 +169,60 @@ async function setWritable(folder: string, writable: boolean): Promise<void> {
   await chmod(folder, writable ? 0o755 : 0o555);
 }
 
-test('a data folder that cannot be written is served when complete, and otherwise says what to do', async (t) => {
-  // Root may write anywhere: the server then runs as another user.
-  const user = runsAsRoot() ? OTHER_USER : {};
-  const parent = await mkdtemp(path.join(tmpdir(), 'quenlar-read-only-'));
-  await chmod(parent, 0o755);
-  const complete = path.join(parent, 'complete');
-  const empty = path.join(parent, 'empty');
-  try {
-    const seeding = await startTestServer({ keepDataDir: complete });
-    const seeded = await slideTotal(seeding.url);
-    await seeding.close();
-    await mkdir(empty);
-    await setWritable(complete, false);
-    await setWritable(empty, false);
+test(
+  'a data folder that cannot be written is served when complete, and otherwise says what to do',
+  { skip: otherUserCannotRun() },
+  async (t) => {
+    // Root may write anywhere: the server then runs as another user.
+    const user = runsAsRoot() ? OTHER_USER : {};
+    const parent = await mkdtemp(path.join(tmpdir(), 'quenlar-read-only-'));
+    await chmod(parent, 0o755);
+    const complete = path.join(parent, 'complete');
+    const empty = path.join(parent, 'empty');
+    try {
+      const seeding = await startTestServer({ keepDataDir: complete });
+      const seeded = await slideTotal(seeding.url);
+      await seeding.close();
+      await mkdir(empty);
+      await setWritable(complete, false);
+      await setWritable(empty, false);
 
-    await t.test('a complete folder is served as it is', async () => {
-      const server = startServerProcess(
-        ['--port', '0', '--data-dir', complete, '--small-seed'],
-        {},
-        user,
-      );
-      try {
-        const url = await server.listening;
-        assert.equal(await slideTotal(url), seeded);
-        const tile = await fetch(`${url}/api/v1/scene/slice/1/image_files/0/0_0.jpeg`);
-        assert.equal(tile.status, 200);
-        assert.ok(!(await readdir(complete)).includes('seeding.lock'));
-      } finally {
-        await server.stop();
-      }
-    });
-
-    for (const [what, folder, flags] of [
-      ['an empty folder', empty, []],
-      ['a folder seeded for other settings', complete, ['--catalogue-size', '20']],
-    ] as const) {
-      await t.test(`${what} ends the start with what to do`, async () => {
+      await t.test('a complete folder is served as it is', async () => {
         const server = startServerProcess(
-          ['--port', '0', '--data-dir', folder, '--small-seed', ...flags],
+          ['--port', '0', '--data-dir', complete, '--small-seed'],
           {},
           user,
         );
-        assert.equal(await server.ended, 1);
-        const said = server.lines.join('\n');
-        assert.match(said, /cannot be written \((EACCES|EPERM|EROFS)\)/);
-        assert.match(said, /Start the server once with the folder writable/);
+        try {
+          const url = await server.listening;
+          assert.equal(await slideTotal(url), seeded);
+          const tile = await fetch(`${url}/api/v1/scene/slice/1/image_files/0/0_0.jpeg`);
+          assert.equal(tile.status, 200);
+          assert.ok(!(await readdir(complete)).includes('seeding.lock'));
+        } finally {
+          await server.stop();
+        }
       });
+
+      for (const [what, folder, flags] of [
+        ['an empty folder', empty, []],
+        ['a folder seeded for other settings', complete, ['--catalogue-size', '20']],
+      ] as const) {
+        await t.test(`${what} ends the start with what to do`, async () => {
+          const server = startServerProcess(
+            ['--port', '0', '--data-dir', folder, '--small-seed', ...flags],
+            {},
+            user,
+          );
+          assert.equal(await server.ended, 1);
+          const said = server.lines.join('\n');
+          assert.match(said, /cannot be written \((EACCES|EPERM|EROFS)\)/);
+          assert.match(said, /Start the server once with the folder writable/);
+        });
+      }
+    } finally {
+      await setWritable(parent, true);
+      await rm(parent, { recursive: true, force: true });
     }
-  } finally {
-    await setWritable(parent, true);
-    await rm(parent, { recursive: true, force: true });
-  }
-});
+  },
+);

@@ -11,6 +11,7 @@ import { SEEDING_LOCK_FILE, withSeedingLock } from '../src/seed/seeding-lock.ts'
 import { assertEnvelope, type JsonObject } from './helpers/json-shapes.ts';
 import {
   OTHER_USER,
+  otherUserCannotRun,
   runsAsRoot,
   startServerProcess,
   type ServerProcess,
@@ -184,7 +185,7 @@ describe('the seeding lock', { timeout: 20_000 }, () => {
 
   test(
     "a live process that this user may not signal (another user's) is waited for",
-    { skip: process.platform !== 'linux' && 'needs /proc' },
+    { skip: process.platform !== 'linux' ? 'needs /proc' : otherUserCannotRun() },
     async () => {
       // Process 1 is root's; the waiter runs as someone else, so asking after it gives EPERM.
       const dir = await mkdtemp(path.join(folder, 'lock-'));

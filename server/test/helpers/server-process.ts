@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const SERVER_FOLDER = fileURLToPath(new URL('../..', import.meta.url));
@@ -20,6 +20,23 @@ export const OTHER_USER = { uid: 65534, gid: 65534 };
 
 /** Whether this process runs as root, which may write and signal everything. */
 export const runsAsRoot = () => process.getuid?.() === 0;
+
+/**
+ * Why a test that runs the server as `OTHER_USER` cannot run here, or false when it can: a
+ * checkout below a folder only its owner may enter (a private temp folder, say) is out of that
+ * user's reach, whatever the test does with its own files.
+ */
+export function otherUserCannotRun(): string | false {
+  if (!runsAsRoot()) return false;
+  const probe = spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], {
+    cwd: SERVER_FOLDER,
+    stdio: 'ignore',
+    ...OTHER_USER,
+  });
+  return probe.status === 0
+    ? false
+    : `another user (uid ${OTHER_USER.uid}) cannot run the server from this checkout, whose folder is private`;
+}
 
 export function startServerProcess(
   flags: string[],
